@@ -1,0 +1,549 @@
+/**
+ * Start-up and the main screen: the bottom bar with its four tabs, the body of the current tab, the
+ * login and logout rewrites of the store, the app lifecycle, push messages, the planners' change
+ * watcher, presence and the update banner.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { resetTourGlobals } from './classes/globalVariables';
+import { installErrorHooks, recordUncaught } from './error_guard';
+import { OrdersWidget } from './orders/orders';
+import { Chat } from './pages/chat';
+import { SettingsWidget } from './pages/settings_page';
+import { ActionsWidget } from './pages/transit';
+import type { LifecycleState } from './platform/app_info/types';
+import type { CloudDoc } from './platform/cloud/types';
+import type { PushMessage } from './platform/push/types';
+import type { ScheduledJob } from './platform/schedule/types';
+import type { Preferences } from './platform/store/types';
+import { detach, type Services } from './services';
+import { SyncEventsLog } from './sync/sync_events_log';
+import { Colors } from './widgets/colors';
+import { Icon, type IconName } from './widgets/icon';
+import { WideButton } from './widgets/wide_button';
+
+
+
+export enum TabItem {
+  login = 'login',
+  actions = 'actions',
+  orders = 'orders',
+  chat = 'chat',
+  settings = 'settings',
+}
+
+export function tabItemText(tab: TabItem): string {
+  return `TabItem.${tab}`;
+}
+
+export const APP_BUILD_NUMBER = 85;
+export const PRESENCE_SCHEDULE = '*/2 * * * *';
+export const NOTIFICATION_CHANNEL = { id: 'channel id', name: 'Vantra Chat', importance: 5, priority: 1 };
+
+type Json = Record<string, unknown>;
+
+/** The whole running app's top-level state. */
+export class BottomNavigationState {
+  currentTab: TabItem | undefined;
+  selectedIndex = 0;
+  loginRecord: Json | undefined;
+  loading = false;
+  initialised = false;
+  updateAvailable = false;
+  readonly buildNumber = APP_BUILD_NUMBER;
+  lastLifecycleState: LifecycleState | undefined;
+  mounted = false;
+
+  private prefs: Preferences | undefined;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private presenceJob: ScheduledJob | undefined;
+  private unsubscribers: (() => void)[] = [];
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly services: Services) {}
+
+  // --- redraw plumbing for the view
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  private async store(): Promise<Preferences> {
+    this.prefs ??= await this.services.store.getInstance();
+    return this.prefs;
+  }
+
+  // --- lifecycle of the state
+
+  initState(): void {
+    const { services } = this;
+    this.mounted = true;
+    this.unsubscribers.push(services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
+
+    detach(services, this.configLocalNotification());
+    if (services.appInfo.os === 'ios') {
+      detach(services, services.push.requestPermission({ alert: true, badge: true, sound: true }));
+    }
+    services.push.setBackgroundMessageHandler((message) => myBackgroundMessageHandler(services, message));
+    this.unsubscribers.push(services.push.onMessage((message) => this.onForegroundMessage(message)));
+    this.unsubscribers.push(services.push.onNotificationOpenedApp((message) => this.onMessageOpenedApp(message)));
+
+    detach(services, services.crash.setCollectionEnabled(true));
+    this.unsubscribers.push(installErrorHooks((error, stack) => recordUncaught(services, error, stack)));
+
+    detach(
+      services,
+      this._loadValue().then(() => {
+        this.initialised = true;
+        this.redraw();
+      }),
+    );
+
+    services.push.getToken().catch((error: unknown) => {
+      services.log(error instanceof Error ? error.message : String(error));
+    });
+
+    this.presenceJob = services.scheduler.schedule(PRESENCE_SCHEDULE, async () => {
+      if (this.lastLifecycleState === 'resumed') await this.setLastSeen(true);
+    });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    this.presenceJob?.cancel();
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+  }
+
+  // --- callbacks handed to the tab screens
+
+  goToWidgetOrders = (): void => {
+    this.currentTab = TabItem.orders;
+    this.redraw();
+  };
+
+  goToWidgetLogin = (): void => {
+    this.currentTab = TabItem.login;
+    this.redraw();
+  };
+
+  refreshActionWindow = (): void => {
+    this.initialised = false;
+    this.redraw();
+    detach(
+      this.services,
+      this._loadValue().then(() => {
+        this.initialised = true;
+        this.redraw();
+      }),
+    );
+    this.currentTab = TabItem.actions;
+    this.redraw();
+  };
+
+  settingsChanged = async (
+    companyId: string | undefined,
+    vehicleId: string | undefined,
+    password: string | undefined,
+    language: string,
+  ): Promise<void> => {
+    const { services } = this;
+    const prefs = await this.store();
+
+    if (companyId === undefined && vehicleId === undefined && password === undefined) {
+      services.log('clear 1');
+      const orderStarted = prefs.getBool('order_started');
+      await prefs.clear();
+      if (orderStarted === false) detach(services, prefs.setBool('order_started', false));
+      detach(services, this._loadValue());
+      return;
+    }
+
+    services.log('clear 2');
+    // The queue of unsent events survives a login: clearing keeps the outbox instead of copying it out and back.
+    const cloudstack = prefs.getString('cloudstack');
+    const activeOrderNumberFromCloud = prefs.getString('activeOrderNumberFromCloud');
+    const truckId = prefs.getString('truckId');
+    const customer = prefs.getString('customer');
+    await prefs.clear({ keepOutbox: true });
+    await prefs.setString('lang', language);
+    await prefs.setString('stack', cloudstack);
+    if (activeOrderNumberFromCloud !== undefined) await prefs.setString('activeOrderNumber', activeOrderNumberFromCloud);
+
+    const record: Json = this.loginRecord ?? {};
+    this.loginRecord = record;
+    record.company_id = companyId;
+    record.vehicle_id = vehicleId;
+    record.password = password;
+
+    await prefs.setString('truckId', truckId);
+    await prefs.setString('customer', customer);
+    await prefs.setString('db', JSON.stringify(record));
+    await prefs.setString('lang', language);
+
+    if (activeOrderNumberFromCloud !== undefined) {
+      await this.loadOrder(parseInteger(activeOrderNumberFromCloud));
+    }
+    this.currentTab = TabItem.actions;
+    this.redraw();
+  };
+
+  /** Fetches one tour and makes it the active tour. */
+  async loadOrder(tourId: number): Promise<Json | undefined> {
+    const text = await new SyncEventsLog(this.services).refreshOrder(tourId);
+    if (text === undefined) throw new Error(`Tour ${tourId} could not be fetched`);
+    const answer: unknown = JSON.parse(text);
+    if (!isObject(answer)) throw new Error('The tour answer is not a JSON object');
+    if (!('tour_data' in answer)) return undefined;
+    const prefs = await this.store();
+    await prefs.setString('activeOrder', JSON.stringify(answer.tour_data));
+    return answer.tour_data as Json;
+  }
+
+  // --- start-up read of the store
+
+  async _loadValue(): Promise<void> {
+    this.loading = true;
+    this.redraw();
+    const prefs = await this.store();
+    if (!prefs.containsKey('db')) await prefs.setString('db', '{}');
+    const decoded: unknown = JSON.parse(prefs.getString('db') ?? '');
+    if (!isObject(decoded)) throw new Error('The stored login is not a JSON object');
+    if (!('stack' in decoded)) decoded.stack = { trailers: [] };
+    this.loginRecord = decoded;
+    await prefs.setBool('refreshOrder', true);
+    decoded.lang = 'en';
+    const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      this.currentTab = tab;
+      this.loading = false;
+      this.redraw();
+    }, 1000);
+  }
+
+  // --- app lifecycle
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    const { services } = this;
+    if (state === 'inactive') {
+      detach(services, this.setLastSeen(false));
+    } else if (state === 'resumed') {
+      if (this.prefs !== undefined) detach(services, this.prefs.setBool('refreshOrder', true));
+      detach(services, this.setLastSeen(true));
+      detach(services, this.versionCheck());
+    }
+    this.lastLifecycleState = state;
+    this.redraw();
+  }
+
+  /** Everything that must happen on every draw of the main screen. */
+  afterDraw(): void {
+    detach(this.services, this.checkForChanges());
+  }
+
+  _onSelectTab(index: number): void {
+    this.selectedIndex = index;
+    this.currentTab = index === 1 ? TabItem.orders : index === 2 ? TabItem.chat : index === 3 ? TabItem.settings : TabItem.login;
+    this.redraw();
+  }
+
+  showsLoading(): boolean {
+    return this.loading || this.loginRecord === undefined || !this.initialised;
+  }
+
+  /** Which bar item is highlighted: it follows the current tab, not the selected index. */
+  highlightedIndex(): number | undefined {
+    switch (this.currentTab) {
+      case TabItem.login:
+        return 0;
+      case TabItem.orders:
+        return 1;
+      case TabItem.chat:
+        return 2;
+      case TabItem.settings:
+        return 3;
+      default:
+        return undefined;
+    }
+  }
+
+  openStoreListing(): void {
+    const { services } = this;
+    const url = services.appInfo.os === 'ios' ? services.settings.storeIos : services.settings.storeAndroid;
+    services.links.open(url).catch((error: unknown) => services.log('Could not open the store listing', String(error)));
+  }
+
+  // --- push messages
+
+  async configLocalNotification(): Promise<void> {
+    const { notifications } = this.services;
+    await notifications.initialize({
+      androidSmallIcon: 'notification_icon',
+      ios: { alert: true, sound: true, badge: true, presentInForeground: true },
+    });
+    await notifications.ensureChannel(NOTIFICATION_CHANNEL);
+  }
+
+  onForegroundMessage(message: PushMessage): void {
+    const { services } = this;
+    services.log('Got a message whilst in the foreground!');
+    services.log('Message data: ', message.data);
+    detach(services, this.showNotification(message));
+    detach(services, this.checkForChanges());
+  }
+
+  onMessageOpenedApp(message: PushMessage): void {
+    this.services.log('Opened message: ', message);
+    this.currentTab = TabItem.chat;
+    this.redraw();
+  }
+
+  async showNotification(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (notification === undefined) throw new Error('Push message without a notification part');
+    await this.services.notifications.show(0, notification.title, notification.body, NOTIFICATION_CHANNEL.id);
+  }
+
+  // --- the planners' changes, presence and the version check
+
+  private chatDocPath(prefs: Preferences, record: Json, truckId: string): string[] {
+    const customer = prefs.getString('customer') ?? this.services.settings.customerDefault;
+    return ['customers', customer, 'chats', `${String(record.vehicle_id)}_${truckId}`];
+  }
+
+  async checkForChanges(): Promise<void> {
+    const { services } = this;
+    try {
+      const prefs = await this.store();
+      const db = prefs.getString('db');
+      const truckId = prefs.getString('truckId');
+      const activeOrder = prefs.getString('activeOrder');
+      if (db === undefined || truckId === undefined) return;
+      const record = JSON.parse(db) as Json;
+      const changes = [...this.chatDocPath(prefs, record, truckId), 'changes'];
+
+      if (activeOrder !== undefined) {
+        const tour = JSON.parse(activeOrder) as Json;
+        const found = await services.cloud.query(changes, {
+          where: [{ field: 'tour_id', op: '==', value: tour.id as never }],
+        });
+        const first: CloudDoc | undefined = found[0];
+        if (first !== undefined && String(first.data.type).includes('removed')) {
+          await prefs.outbox.clear();
+          await new SyncEventsLog(services).finishOrder(true);
+          services.log('finished removing order!');
+          this.currentTab = TabItem.chat;
+          this.redraw();
+          detach(services, services.cloud.update(first.path, { tour_id: null }));
+        }
+      }
+
+      const uncoupled = await services.cloud.query(changes, { where: [{ field: 'uncouple', op: '==', value: true }] });
+      const first: CloudDoc | undefined = uncoupled[0];
+      if (first !== undefined) {
+        const stackText = prefs.getString('stack');
+        if (stackText !== undefined) {
+          const stack = JSON.parse(stackText) as { trailers?: unknown[] };
+          const trailers = Array.isArray(stack.trailers) ? stack.trailers : [];
+          const index = trailers.findIndex((id) => id === String(first.data.chassis_code));
+          if (index >= 0) trailers.splice(index, 1);
+          detach(services, prefs.setString('stack', JSON.stringify(stack)));
+          services.log('Removed chassis!', stack);
+        }
+        this.currentTab = TabItem.chat;
+        this.redraw();
+        detach(services, services.cloud.update(first.path, { uncouple: 'done', uncoupled_at: services.clock.now() }));
+      }
+    } catch (error) {
+      services.crash.recordError(error, { reason: 'checkForChanges error' });
+    }
+  }
+
+  async setLastSeen(online: boolean): Promise<void> {
+    const { services } = this;
+    const prefs = await this.store();
+    const db = prefs.getString('db');
+    const truckId = prefs.getString('truckId');
+    if (db === undefined || truckId === undefined) {
+      services.log('not able to set last seen');
+      return;
+    }
+    const path = this.chatDocPath(prefs, JSON.parse(db) as Json, truckId);
+    services.cloud
+      .runTransaction(async (tx) => {
+        tx.update(path, { last_seen_uts: services.clock.now(), online });
+        return Promise.resolve();
+      })
+      .catch((error: unknown) => services.log('transaction error', String(error)));
+  }
+
+  async versionCheck(): Promise<void> {
+    const { services } = this;
+    let answer: Promise<CloudDoc[]>;
+    try {
+      const prefs = await this.store();
+      if (prefs.getString('db') === undefined || prefs.getString('truckId') === undefined) return;
+      answer = services.cloud.query(['applications', 'vantra', 'builds'], {
+        where: [{ field: 'latest_build', op: '>', value: this.buildNumber }],
+      });
+    } catch (error) {
+      services.crash.recordError(error, { reason: 'version check' });
+      return;
+    }
+    const builds = await answer;
+    if (builds.length === 0) {
+      if (this.updateAvailable) {
+        this.updateAvailable = false;
+        this.redraw();
+      }
+    } else {
+      services.log('update available! ', this.buildNumber);
+      this.updateAvailable = true;
+      this.redraw();
+    }
+  }
+}
+
+/** Runs when a message arrives while the app is in the background; the system shows the notification. */
+export function myBackgroundMessageHandler(services: Pick<Services, 'log'>, message: PushMessage): Promise<void> {
+  services.log('background handler triggered', message.data, message.notification);
+  return Promise.resolve();
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseInteger(text: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`Not an integer: "${text}"`);
+  return Number.parseInt(text, 10);
+}
+
+// --- the view
+
+const TABS: { label: string; icon: IconName }[] = [
+  { label: 'ACTIONS', icon: 'check-circle' },
+  { label: 'ORDERS', icon: 'assignment' },
+  { label: 'CHAT', icon: 'chat' },
+  { label: 'SETTINGS', icon: 'settings' },
+];
+
+export function KestrinApp(props: { services: Services; onState?: (state: BottomNavigationState) => void }) {
+  const [state] = useState(() => new BottomNavigationState(props.services));
+  useEffect(() => {
+    props.onState?.(state);
+    state.initState();
+    return () => state.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.afterDraw();
+  }, [state, version]);
+
+  return (
+    <View style={styles.app}>
+      <View style={styles.topBar}>
+        <Text style={styles.topBarTitle} accessibilityRole="header">
+          Kestrin Vantra
+        </Text>
+      </View>
+      <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
+      <BottomBar state={state} />
+    </View>
+  );
+}
+
+function LoadingBody() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+function Body(props: { state: BottomNavigationState }) {
+  const { state } = props;
+  if (state.updateAvailable) return <UpdateBanner state={state} />;
+  switch (state.currentTab) {
+    case TabItem.orders:
+      return <OrdersWidget goToWidgetLogin={state.goToWidgetLogin} />;
+    case TabItem.settings:
+      return <SettingsWidget settingsChanged={state.settingsChanged} />;
+    case TabItem.chat:
+      return <Chat />;
+    default:
+      return <ActionsWidget goToWidgetOrders={state.goToWidgetOrders} refreshActionWindow={state.refreshActionWindow} />;
+  }
+}
+
+function UpdateBanner(props: { state: BottomNavigationState }) {
+  return (
+    <View style={styles.banner}>
+      <Text style={styles.bannerTitle}>Update available!</Text>
+      <Text style={styles.bannerText}>Please update your app to the latest version.</Text>
+      <WideButton title="UPDATE VANTRA" color={Colors.green200} icon="system-update" onPress={() => props.state.openStoreListing()} />
+    </View>
+  );
+}
+
+function BottomBar(props: { state: BottomNavigationState }) {
+  const { state } = props;
+  const highlighted = state.highlightedIndex();
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map((tab, index) => {
+        const selected = index === state.selectedIndex;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            style={styles.barItem}
+            onPress={() => state._onSelectTab(index)}
+          >
+            <View testID={`tab-icon-${tab.label}`} data-highlighted={highlighted === index ? 'true' : 'false'}>
+              <Icon name={tab.icon} color={highlighted === index ? Colors.primary : Colors.grey} />
+            </View>
+            <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: Colors.white },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: Colors.primary, elevation: 4 },
+  topBarTitle: { color: Colors.white, fontSize: 20, fontWeight: '500' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { padding: 16, gap: 12 },
+  bannerTitle: { fontSize: 20, fontWeight: 'bold' },
+  bannerText: { fontSize: 16 },
+  bar: {
+    flexDirection: 'row',
+    height: 56,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.grey300,
+    backgroundColor: Colors.white,
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barLabel: { fontSize: 12, color: '#757575' },
+  barLabelSelected: { fontSize: 14, color: Colors.primary },
+});

@@ -1,0 +1,164 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ToastColor, Toaster } from '../services';
+import type { Navigator, Route } from './navigator';
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The entry (page or dialog) that the calling component is drawn in, or null on the home screen. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** Draws the home screen with every page and dialog of the stack above it, and wires the back action. */
+export function NavigatorHost(props: { navigator: Navigator; children: ReactNode }) {
+  const { navigator } = props;
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes(),
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') navigator.back();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      subscription.remove();
+      removeKey?.();
+    };
+  }, [navigator]);
+
+  return (
+    <View style={styles.fill}>
+      {props.children}
+      {routes.map((route) => (
+        <RouteContext.Provider key={route.key} value={route}>
+          {route.kind === 'page' ? (
+            <View style={[StyleSheet.absoluteFill, styles.page]}>{route.render()}</View>
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
+              <Pressable
+                accessibilityLabel="Dialog backdrop"
+                style={[StyleSheet.absoluteFill, styles.backdrop]}
+                onPress={() => {
+                  if (route.dismissible) route.close();
+                }}
+              />
+              <View style={styles.dialog} accessibilityRole="alert">
+                {route.render()}
+              </View>
+            </View>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </View>
+  );
+}
+
+/** The body of a Material alert dialog: title, content and a row of actions. */
+export function AlertDialog(props: { title?: string; content?: ReactNode; actions?: ReactNode }) {
+  return (
+    <View>
+      {props.title !== undefined && <Text style={styles.dialogTitle}>{props.title}</Text>}
+      {typeof props.content === 'string' ? <Text style={styles.dialogContent}>{props.content}</Text> : props.content}
+      {props.actions !== undefined && <View style={styles.dialogActions}>{props.actions}</View>}
+    </View>
+  );
+}
+
+interface ToastEntry {
+  key: number;
+  text: string;
+  color: ToastColor;
+}
+
+const TOAST_COLORS: Record<ToastColor, string> = { blue: '#2196F3', lightBlue: '#03A9F4', red: '#F44336' };
+
+/** Toasts shown at the bottom for a few seconds, one at a time, newest wins. */
+export class ToastController implements Toaster {
+  private current: ToastEntry | null = null;
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextKey = 1;
+
+  constructor(private readonly durationMs = 3500) {}
+
+  show(text: string, color: ToastColor): void {
+    this.current = { key: this.nextKey++, text, color };
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.current = null;
+      this.emit();
+    }, this.durationMs);
+    this.emit();
+  }
+
+  snapshot = (): ToastEntry | null => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function ToastHost(props: { controller: ToastController }) {
+  const toast = useSyncExternalStore(props.controller.subscribe, props.controller.snapshot);
+  return toast ? <ToastView key={toast.key} entry={toast} /> : null;
+}
+
+function ToastView(props: { entry: ToastEntry }) {
+  const [offset] = useState(() => new Animated.Value(40));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [offset]);
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.toast, { backgroundColor: TOAST_COLORS[props.entry.color], transform: [{ translateY: offset }] }]}
+    >
+      <Text accessibilityRole="alert" style={styles.toastText}>
+        {props.entry.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: '#FFFFFF' },
+  dialogLayer: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    padding: 24,
+    minWidth: 280,
+    maxWidth: '90%',
+    elevation: 24,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: '#000000' },
+  dialogContent: { fontSize: 16, color: '#424242' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  toast: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 72,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  toastText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,10 @@
+export interface AuthUser {
+  uid: string;
+  isAnonymous: boolean;
+}
+
+export interface Auth {
+  signInAnonymously(): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  currentUser(): AuthUser | null;
+}

@@ -1,0 +1,67 @@
+import { createContext, useContext } from 'react';
+
+import type { Settings } from './config/settings';
+import type { Navigator } from './navigation/navigator';
+import type { AppInfo } from './platform/app_info/types';
+import type { Auth } from './platform/auth/types';
+import type { CloudDb } from './platform/cloud/types';
+import type { Crash } from './platform/crash/types';
+import type { HttpClient } from './platform/http/types';
+import type { Links } from './platform/links/types';
+import type { LocalNotifications } from './platform/notifications/types';
+import type { Push } from './platform/push/types';
+import type { Scheduler } from './platform/schedule/types';
+import type { PreferenceStore } from './platform/store/types';
+
+export type ToastColor = 'blue' | 'lightBlue' | 'red';
+
+export interface Toaster {
+  show(text: string, color: ToastColor): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Console lines for developers; they carry no behaviour and never hold credentials. */
+export type DebugLog = (...parts: unknown[]) => void;
+
+/** Everything outside plain logic reaches the state classes through this one object. */
+export interface Services {
+  settings: Settings;
+  store: PreferenceStore;
+  http: HttpClient;
+  cloud: CloudDb;
+  auth: Auth;
+  push: Push;
+  notifications: LocalNotifications;
+  crash: Crash;
+  appInfo: AppInfo;
+  scheduler: Scheduler;
+  links: Links;
+  navigator: Navigator;
+  toaster: Toaster;
+  clock: Clock;
+  log: DebugLog;
+}
+
+/** The top-level error guard: what nothing awaits ends here, in the debug log and the crash reports. */
+export function reportError(services: Pick<Services, 'log' | 'crash'>, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  services.log('Unhandled error:', text);
+  services.crash.recordError(error, { stack: error instanceof Error ? error.stack : undefined });
+}
+
+/** Starts an operation nobody waits for; its failure goes to the top-level error guard. */
+export function detach(services: Pick<Services, 'log' | 'crash'>, work: Promise<unknown> | (() => Promise<unknown>)): void {
+  const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
+  promise.catch((error: unknown) => reportError(services, error));
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices outside ServicesContext');
+  return services;
+}

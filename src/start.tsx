@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { readSettings } from './config/settings';
+import { guardHandler, installErrorHooks } from './error_guard';
+import { KestrinApp } from './main';
+import { NavigatorHost, ToastController, ToastHost } from './navigation/host';
+import { StackNavigator } from './navigation/navigator';
+import { createPlatform } from './platform/compose';
+import { registerRoot } from './platform/root';
+import { ServicesContext, type Services } from './services';
+
+type Boot = { services: Services; toasts: ToastController } | { error: string };
+
+/** Builds every service; the cloud SDK is initialised here and waited for before the first screen. */
+export async function boot(): Promise<{ services: Services; toasts: ToastController }> {
+  const settings = readSettings();
+  // Credentials are never logged: the debug log is the console and takes only what callers pass.
+  const log = (...parts: unknown[]) => console.log(...parts);
+  const platform = await createPlatform(settings, log);
+  const toasts = new ToastController();
+  const services: Services = {
+    ...platform,
+    settings,
+    navigator: new StackNavigator(),
+    toaster: toasts,
+    clock: { now: () => new Date() },
+    log,
+  };
+  installErrorHooks(guardHandler(services));
+  return { services, toasts };
+}
+
+export function App(props: { services: Services; toasts: ToastController }) {
+  return (
+    <SafeAreaProvider>
+      <ServicesContext.Provider value={props.services}>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <NavigatorHost navigator={props.services.navigator}>
+            <KestrinApp services={props.services} />
+          </NavigatorHost>
+          <ToastHost controller={props.toasts} />
+        </SafeAreaView>
+      </ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+function Root() {
+  const [state, setState] = useState<Boot | null>(null);
+  useEffect(() => {
+    boot().then(setState, (error: unknown) => {
+      console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
+      setState({ error: error instanceof Error ? error.message : String(error) });
+    });
+  }, []);
+  if (state === null) return <View style={styles.fill} />;
+  if ('error' in state) {
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedTitle}>Kestrin Vantra cannot start</Text>
+        <Text style={styles.failedText}>{state.error}</Text>
+      </View>
+    );
+  }
+  return <App services={state.services} toasts={state.toasts} />;
+}
+
+export function startApp(): void {
+  registerRoot(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  failed: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  failedTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  failedText: { fontSize: 16, color: '#B71C1C' },
+});
