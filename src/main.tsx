@@ -6,7 +6,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { resetTourGlobals } from './classes/globalVariables';
 import { installErrorHooks, recordUncaught } from './error_guard';
 import { OrdersWidget } from './orders/orders';
 import { Chat } from './pages/chat';
@@ -22,8 +21,6 @@ import { SyncEventsLog } from './sync/sync_events_log';
 import { Colors } from './widgets/colors';
 import { Icon, type IconName } from './widgets/icon';
 import { WideButton } from './widgets/wide_button';
-
-
 
 export enum TabItem {
   login = 'login',
@@ -88,7 +85,9 @@ export class BottomNavigationState {
   initState(): void {
     const { services } = this;
     this.mounted = true;
-    this.unsubscribers.push(services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)));
+    this.unsubscribers.push(
+      services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
+    );
 
     detach(services, this.configLocalNotification());
     if (services.appInfo.os === 'ios') {
@@ -96,7 +95,9 @@ export class BottomNavigationState {
     }
     services.push.setBackgroundMessageHandler((message) => myBackgroundMessageHandler(services, message));
     this.unsubscribers.push(services.push.onMessage((message) => this.onForegroundMessage(message)));
-    this.unsubscribers.push(services.push.onNotificationOpenedApp((message) => this.onMessageOpenedApp(message)));
+    this.unsubscribers.push(
+      services.push.onNotificationOpenedApp((message) => this.onMessageOpenedApp(message)),
+    );
 
     detach(services, services.crash.setCollectionEnabled(true));
     this.unsubscribers.push(installErrorHooks((error, stack) => recordUncaught(services, error, stack)));
@@ -179,7 +180,8 @@ export class BottomNavigationState {
     await prefs.clear({ keepOutbox: true });
     await prefs.setString('lang', language);
     await prefs.setString('stack', cloudstack);
-    if (activeOrderNumberFromCloud !== undefined) await prefs.setString('activeOrderNumber', activeOrderNumberFromCloud);
+    if (activeOrderNumberFromCloud !== undefined)
+      await prefs.setString('activeOrderNumber', activeOrderNumberFromCloud);
 
     const record: Json = this.loginRecord ?? {};
     this.loginRecord = record;
@@ -256,7 +258,14 @@ export class BottomNavigationState {
 
   _onSelectTab(index: number): void {
     this.selectedIndex = index;
-    this.currentTab = index === 1 ? TabItem.orders : index === 2 ? TabItem.chat : index === 3 ? TabItem.settings : TabItem.login;
+    this.currentTab =
+      index === 1
+        ? TabItem.orders
+        : index === 2
+          ? TabItem.chat
+          : index === 3
+            ? TabItem.settings
+            : TabItem.login;
     this.redraw();
   }
 
@@ -283,7 +292,9 @@ export class BottomNavigationState {
   openStoreListing(): void {
     const { services } = this;
     const url = services.appInfo.os === 'ios' ? services.settings.storeIos : services.settings.storeAndroid;
-    services.links.open(url).catch((error: unknown) => services.log('Could not open the store listing', String(error)));
+    services.links
+      .open(url)
+      .catch((error: unknown) => services.log('Could not open the store listing', String(error)));
   }
 
   // --- push messages
@@ -341,7 +352,7 @@ export class BottomNavigationState {
           where: [{ field: 'tour_id', op: '==', value: tour.id as never }],
         });
         const first: CloudDoc | undefined = found[0];
-        if (first !== undefined && String(first.data.type).includes('removed')) {
+        if (first !== undefined && textOf(first.data.type).includes('removed')) {
           await prefs.outbox.clear();
           await new SyncEventsLog(services).finishOrder(true);
           services.log('finished removing order!');
@@ -351,21 +362,26 @@ export class BottomNavigationState {
         }
       }
 
-      const uncoupled = await services.cloud.query(changes, { where: [{ field: 'uncouple', op: '==', value: true }] });
+      const uncoupled = await services.cloud.query(changes, {
+        where: [{ field: 'uncouple', op: '==', value: true }],
+      });
       const first: CloudDoc | undefined = uncoupled[0];
       if (first !== undefined) {
         const stackText = prefs.getString('stack');
         if (stackText !== undefined) {
           const stack = JSON.parse(stackText) as { trailers?: unknown[] };
           const trailers = Array.isArray(stack.trailers) ? stack.trailers : [];
-          const index = trailers.findIndex((id) => id === String(first.data.chassis_code));
+          const index = trailers.findIndex((id) => id === textOf(first.data.chassis_code));
           if (index >= 0) trailers.splice(index, 1);
           detach(services, prefs.setString('stack', JSON.stringify(stack)));
           services.log('Removed chassis!', stack);
         }
         this.currentTab = TabItem.chat;
         this.redraw();
-        detach(services, services.cloud.update(first.path, { uncouple: 'done', uncoupled_at: services.clock.now() }));
+        detach(
+          services,
+          services.cloud.update(first.path, { uncouple: 'done', uncoupled_at: services.clock.now() }),
+        );
       }
     } catch (error) {
       services.crash.recordError(error, { reason: 'checkForChanges error' });
@@ -418,9 +434,17 @@ export class BottomNavigationState {
 }
 
 /** Runs when a message arrives while the app is in the background; the system shows the notification. */
-export function myBackgroundMessageHandler(services: Pick<Services, 'log'>, message: PushMessage): Promise<void> {
+export function myBackgroundMessageHandler(
+  services: Pick<Services, 'log'>,
+  message: PushMessage,
+): Promise<void> {
   services.log('background handler triggered', message.data, message.notification);
   return Promise.resolve();
+}
+
+/** A cloud value as text, the way the planners' side writes ids and types. */
+function textOf(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
 
 function isObject(value: unknown): value is Json {
@@ -486,7 +510,12 @@ function Body(props: { state: BottomNavigationState }) {
     case TabItem.chat:
       return <Chat />;
     default:
-      return <ActionsWidget goToWidgetOrders={state.goToWidgetOrders} refreshActionWindow={state.refreshActionWindow} />;
+      return (
+        <ActionsWidget
+          goToWidgetOrders={state.goToWidgetOrders}
+          refreshActionWindow={state.refreshActionWindow}
+        />
+      );
   }
 }
 
@@ -495,7 +524,12 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
     <View style={styles.banner}>
       <Text style={styles.bannerTitle}>Update available!</Text>
       <Text style={styles.bannerText}>Please update your app to the latest version.</Text>
-      <WideButton title="UPDATE VANTRA" color={Colors.green200} icon="system-update" onPress={() => props.state.openStoreListing()} />
+      <WideButton
+        title="UPDATE VANTRA"
+        color={Colors.green200}
+        icon="system-update"
+        onPress={() => props.state.openStoreListing()}
+      />
     </View>
   );
 }
@@ -516,7 +550,10 @@ function BottomBar(props: { state: BottomNavigationState }) {
             style={styles.barItem}
             onPress={() => state._onSelectTab(index)}
           >
-            <View testID={`tab-icon-${tab.label}`} data-highlighted={highlighted === index ? 'true' : 'false'}>
+            <View
+              testID={`tab-icon-${tab.label}`}
+              data-highlighted={highlighted === index ? 'true' : 'false'}
+            >
               <Icon name={tab.icon} color={highlighted === index ? Colors.primary : Colors.grey} />
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
@@ -529,7 +566,13 @@ function BottomBar(props: { state: BottomNavigationState }) {
 
 const styles = StyleSheet.create({
   app: { flex: 1, backgroundColor: Colors.white },
-  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: Colors.primary, elevation: 4 },
+  topBar: {
+    height: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: Colors.primary,
+    elevation: 4,
+  },
   topBarTitle: { color: Colors.white, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -32,6 +32,8 @@ export const DEVSERVER_DEFAULT = 'http://127.0.0.1:8090';
 
 type Env = Record<string, string | undefined>;
 
+// The bundler inlines each variable only where it is written out as process.env.NAME.
+/* eslint-disable @typescript-eslint/no-unsafe-assignment */
 function env(): Env {
   return {
     EXPO_PUBLIC_SERVER_DEV: process.env.EXPO_PUBLIC_SERVER_DEV,
@@ -51,6 +53,7 @@ function env(): Env {
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   };
 }
+/* eslint-enable @typescript-eslint/no-unsafe-assignment */
 
 const nonEmpty = (value: string | undefined, fallback: string): string =>
   value !== undefined && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
@@ -86,7 +89,10 @@ export function readSettings(source: Env = env()): Settings {
       source.EXPO_PUBLIC_STORE_ANDROID,
       'https://play.google.com/store/apps/details?id=app.kestrin.vantra',
     ),
-    storeIos: nonEmpty(source.EXPO_PUBLIC_STORE_IOS, 'https://apps.apple.com/app/kestrin-vantra/id0000000000'),
+    storeIos: nonEmpty(
+      source.EXPO_PUBLIC_STORE_IOS,
+      'https://apps.apple.com/app/kestrin-vantra/id0000000000',
+    ),
     mapsHost: nonEmpty(source.EXPO_PUBLIC_MAPS_HOST, 'https://www.google.com/maps/search/'),
     cloud: nonEmpty(source.EXPO_PUBLIC_CLOUD, `${dev}/cloud`),
     firebase: {

@@ -67,7 +67,11 @@ export function AlertDialog(props: { title?: string; content?: ReactNode; action
   return (
     <View>
       {props.title !== undefined && <Text style={styles.dialogTitle}>{props.title}</Text>}
-      {typeof props.content === 'string' ? <Text style={styles.dialogContent}>{props.content}</Text> : props.content}
+      {typeof props.content === 'string' ? (
+        <Text style={styles.dialogContent}>{props.content}</Text>
+      ) : (
+        props.content
+      )}
       {props.actions !== undefined && <View style={styles.dialogActions}>{props.actions}</View>}
     </View>
   );
@@ -125,7 +129,10 @@ function ToastView(props: { entry: ToastEntry }) {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.toast, { backgroundColor: TOAST_COLORS[props.entry.color], transform: [{ translateY: offset }] }]}
+      style={[
+        styles.toast,
+        { backgroundColor: TOAST_COLORS[props.entry.color], transform: [{ translateY: offset }] },
+      ]}
     >
       <Text accessibilityRole="alert" style={styles.toastText}>
         {props.entry.text}

@@ -92,7 +92,7 @@ export class StackNavigator implements Navigator {
     };
     this.stack.push(entry);
     this.changed();
-    return Object.assign(promise, { route: entry as Route<T> });
+    return Object.assign(promise, { route: entry });
   }
 
   private closeEntry(entry: Entry, result: unknown): void {

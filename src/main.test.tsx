@@ -1,0 +1,364 @@
+import { BottomNavigationState, PRESENCE_SCHEDULE, TabItem, tabItemText } from './main';
+import type { HttpRequest } from './platform/http/types';
+import { createMemoryServices, type MemoryServices } from './testing/memory_services';
+
+const LOGIN = { company_id: 'DEMO', vehicle_id: 'T1', password: 's3cret-pass' };
+const CHAT = ['customers', 'kestrin-default', 'chats', 'T1_7'];
+
+/** Settles the promise chains of the store, the fakes and Web Crypto. */
+async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function started(
+  services: MemoryServices,
+  seed?: (prefs: Awaited<ReturnType<MemoryServices['prefs']>>) => Promise<void>,
+) {
+  if (seed) await seed(await services.prefs());
+  const state = new BottomNavigationState(services);
+  await state._loadValue();
+  state.initialised = true;
+  return state;
+}
+
+async function loggedIn(services: MemoryServices) {
+  return started(services, async (prefs) => {
+    await prefs.setString('db', JSON.stringify(LOGIN));
+    await prefs.setString('truckId', '7');
+  });
+}
+
+/** Waits, a bounded number of turns, for work nobody awaits (Web Crypto runs off the event loop). */
+async function until(condition: () => boolean, turns = 2000): Promise<void> {
+  for (let i = 0; i < turns && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!condition()) throw new Error('condition not reached');
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('a first start writes "db" = "{}" and "refreshOrder", then shows SETTINGS after one second', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    const state = new BottomNavigationState(services);
+    await state._loadValue();
+    const prefs = await services.prefs();
+    expect(prefs.getString('db')).toBe('{}');
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+    expect(state.loading).toBe(true);
+    expect(state.currentTab).toBeUndefined();
+
+    jest.advanceTimersByTime(999);
+    expect(state.currentTab).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(state.currentTab).toBe(TabItem.settings);
+    expect(state.loading).toBe(false);
+    expect(state.selectedIndex).toBe(0);
+    expect(state.highlightedIndex()).toBe(3);
+    expect(state.loginRecord).toEqual({ stack: { trailers: [] }, lang: 'en' });
+  });
+
+  it.each([
+    ['{}', TabItem.settings],
+    ['{"company_id":"DEMO"}', TabItem.settings],
+    ['{"vehicle_id":""}', TabItem.actions],
+    [JSON.stringify(LOGIN), TabItem.actions],
+  ])('stored login %s opens %s', async (db, tab) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    const state = await started(services, (prefs) => prefs.setString('db', db));
+    jest.advanceTimersByTime(1000);
+    expect(state.currentTab).toBe(tab);
+    // ACTIONS after a stored login highlights no bar icon.
+    if (tab === TabItem.actions) expect(state.highlightedIndex()).toBeUndefined();
+  });
+
+  it('initState registers the lifecycle observer, the push handlers and the two-minute presence job', async () => {
+    const services = createMemoryServices({ os: 'ios' });
+    const state = new BottomNavigationState(services);
+    state.initState();
+    await until(() => state.initialised && services.fakes.notifications.channels.size > 0);
+    expect(services.fakes.appInfo.listenerCount).toBe(1);
+    expect(services.fakes.push.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(services.fakes.notifications.channels.get('channel id')).toMatchObject({
+      name: 'Vantra Chat',
+      importance: 5,
+    });
+    expect(services.fakes.scheduler.patterns).toEqual([PRESENCE_SCHEDULE]);
+    expect(services.fakes.crash.collectionEnabled).toBe(true);
+    expect(state.initialised).toBe(true);
+    state.dispose();
+    expect(services.fakes.appInfo.listenerCount).toBe(0);
+    expect(services.fakes.scheduler.patterns).toEqual([]);
+  });
+
+  it('the text form of a tab', () => {
+    expect(tabItemText(TabItem.login)).toBe('TabItem.login');
+    expect(tabItemText(TabItem.settings)).toBe('TabItem.settings');
+  });
+});
+
+describe('the bottom bar', () => {
+  it('a tap moves the selected index; the highlight follows the current tab, which the callbacks change too', async () => {
+    const services = createMemoryServices();
+    const state = await loggedIn(services);
+    state._onSelectTab(1);
+    expect([state.selectedIndex, state.currentTab, state.highlightedIndex()]).toEqual([1, TabItem.orders, 1]);
+    state.goToWidgetLogin();
+    expect([state.selectedIndex, state.currentTab, state.highlightedIndex()]).toEqual([1, TabItem.login, 0]);
+    state.goToWidgetOrders();
+    expect([state.selectedIndex, state.currentTab]).toEqual([1, TabItem.orders]);
+    state._onSelectTab(0);
+    expect([state.selectedIndex, state.currentTab]).toEqual([0, TabItem.login]);
+    state._onSelectTab(3);
+    expect(state.currentTab).toBe(TabItem.settings);
+  });
+
+  it('refreshActionWindow shows ACTIONS at once and the stored tab again when the timer fires', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    const state = await started(services);
+    jest.advanceTimersByTime(1000);
+    state.refreshActionWindow();
+    expect(state.initialised).toBe(false);
+    expect(state.currentTab).toBe(TabItem.actions);
+    await settle();
+    expect(state.initialised).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(state.currentTab).toBe(TabItem.settings);
+  });
+});
+
+describe('settingsChanged', () => {
+  it.each([
+    [false, false],
+    [true, undefined],
+  ])(
+    'logout with "order_started" %s leaves only "db", "refreshOrder" and a false "order_started"',
+    async (started_, kept) => {
+      const services = createMemoryServices();
+      const state = await loggedIn(services);
+      const prefs = await services.prefs();
+      await prefs.setBool('order_started', started_);
+      await prefs.setString('activeOrder', '{"id":5}');
+      await prefs.outbox.append('{"path":"activity","token":"x"}');
+
+      await state.settingsChanged(undefined, undefined, undefined, 'en');
+      await until(() => prefs.containsKey('refreshOrder'));
+      expect(prefs.getBool('order_started')).toBe(kept);
+      expect(prefs.keys().sort()).toEqual(
+        kept === false ? ['db', 'order_started', 'refreshOrder'] : ['db', 'refreshOrder'],
+      );
+      expect(prefs.getString('db')).toBe('{}');
+      expect(await prefs.outbox.count()).toBe(0);
+    },
+  );
+
+  it('login keeps the queue, the truck and customer ids, turns "cloudstack" into "stack", and drops the rest', async () => {
+    const services = createMemoryServices();
+    const state = await started(services);
+    const prefs = await services.prefs();
+    await prefs.outbox.append('{"path":"activity","token":"old"}');
+    for (const [key, value] of [
+      ['cloudstack', '{"trailers":["TR-1234"]}'],
+      ['truckId', '7'],
+      ['customer', 'kestrin-demo'],
+      ['activeOrder', '{"id":1}'],
+    ])
+      await prefs.setString(key, value);
+    await prefs.setBool('order_started', true);
+
+    await state.settingsChanged('DEMO', 'T1', 's3cret-pass', 'en');
+    expect(state.currentTab).toBe(TabItem.actions);
+    expect(prefs.keys().sort()).toEqual(['customer', 'db', 'lang', 'stack', 'truckId']);
+    expect(prefs.getString('stack')).toBe('{"trailers":["TR-1234"]}');
+    expect(JSON.parse(prefs.getString('db')!)).toEqual({ ...LOGIN, stack: { trailers: [] }, lang: 'en' });
+    expect((await prefs.outbox.entries()).map((e) => e.text)).toEqual(['{"path":"activity","token":"old"}']);
+  });
+
+  it('login where the server named an active tour loads it before ACTIONS shows', async () => {
+    const tour = { id: 123, activities: [], unknown_key: { kept: true } };
+    const requests: HttpRequest[] = [];
+    const services = createMemoryServices({
+      http: (request) => {
+        requests.push(request);
+        return { status: 200, body: JSON.stringify({ tour_data: tour }) };
+      },
+    });
+    const state = await started(services);
+    const prefs = await services.prefs();
+    await prefs.setString('activeOrderNumberFromCloud', '123');
+
+    await state.settingsChanged('DEMO', 'T1', 's3cret-pass', 'en');
+    expect(prefs.getString('activeOrderNumber')).toBe('123');
+    expect(JSON.parse(prefs.getString('activeOrder')!)).toEqual(tour);
+    expect(JSON.parse(requests[0].body!)).toMatchObject({ path: 'get_tour', tour_id: 123 });
+    expect(state.currentTab).toBe(TabItem.actions);
+  });
+
+  it('a failing tour fetch at login fails the call before the tab changes; the login stays stored', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices({ http: () => ({ status: 500, body: 'not json' }) });
+    const state = await started(services);
+    jest.advanceTimersByTime(1000);
+    const prefs = await services.prefs();
+    await prefs.setString('activeOrderNumberFromCloud', '123');
+    await expect(state.settingsChanged('DEMO', 'T1', 'pw', 'en')).rejects.toThrow();
+    expect(state.currentTab).toBe(TabItem.settings);
+    expect(JSON.parse(prefs.getString('db')!)).toMatchObject({ vehicle_id: 'T1' });
+  });
+});
+
+describe('lifecycle, presence and version check', () => {
+  async function withChatDoc() {
+    const services = createMemoryServices();
+    await services.cloud.set(CHAT, { online: false });
+    const state = await loggedIn(services);
+    return { services, state };
+  }
+
+  it('inactive marks the truck offline; resumed asks for a reload, marks it online and checks the build', async () => {
+    const { services, state } = await withChatDoc();
+    await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 86 });
+    const prefs = await services.prefs();
+    await prefs.setBool('refreshOrder', false);
+
+    state.didChangeAppLifecycleState('inactive');
+    await settle();
+    expect((await services.cloud.get(CHAT))?.data).toMatchObject({
+      online: false,
+      last_seen_uts: services.clock.now(),
+    });
+    expect(state.updateAvailable).toBe(false);
+
+    state.didChangeAppLifecycleState('resumed');
+    await until(() => state.updateAvailable);
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+    expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
+    expect(state.updateAvailable).toBe(true);
+    expect(state.lastLifecycleState).toBe('resumed');
+
+    await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 85 });
+    state.didChangeAppLifecycleState('resumed');
+    await until(() => !state.updateAvailable);
+  });
+
+  it('the presence job marks the truck online only while the app is resumed', async () => {
+    const { services, state } = await withChatDoc();
+    state.initState();
+    await until(() => state.initialised);
+    await services.fakes.scheduler.fire(PRESENCE_SCHEDULE);
+    await settle();
+    expect((await services.cloud.get(CHAT))?.data.online).toBe(false);
+    services.fakes.appInfo.emit('resumed');
+    await services.cloud.set(CHAT, { online: false });
+    await services.fakes.scheduler.fire(PRESENCE_SCHEDULE);
+    await settle();
+    expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
+    state.dispose();
+  });
+
+  it('without a truck id nothing touches the cloud', async () => {
+    const services = createMemoryServices();
+    const state = await started(services, (prefs) => prefs.setString('db', JSON.stringify(LOGIN)));
+    const spy = jest.spyOn(services.cloud, 'query');
+    const tx = jest.spyOn(services.cloud, 'runTransaction');
+    await state.checkForChanges();
+    await state.setLastSeen(true);
+    await state.versionCheck();
+    expect(spy).not.toHaveBeenCalled();
+    expect(tx).not.toHaveBeenCalled();
+    expect(services.fakes.log).toContainEqual(['not able to set last seen']);
+  });
+});
+
+describe('push messages', () => {
+  it('a foreground message shows one local notification (id 0, the newest) and looks for changes', async () => {
+    const services = createMemoryServices();
+    const state = await loggedIn(services);
+    const check = jest.spyOn(state, 'checkForChanges');
+    state.initState();
+    await services.fakes.push.deliverForeground({ notification: { title: 'Planner', body: 'first' } });
+    await services.fakes.push.deliverForeground({ notification: { title: 'Planner', body: 'second' } });
+    await settle();
+    expect([...services.fakes.notifications.shown.values()]).toEqual([
+      expect.objectContaining({ id: 0, title: 'Planner', body: 'second', channelId: 'channel id' }),
+    ]);
+    expect(check).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it('a message that opened the app shows CHAT; one without a notification part ends in the error guard', async () => {
+    const services = createMemoryServices();
+    const state = await loggedIn(services);
+    state.initState();
+    await services.fakes.push.deliverOpenedApp({ data: { kind: 'chat' } });
+    expect(state.currentTab).toBe(TabItem.chat);
+    await services.fakes.push.deliverForeground({ data: { only: 'data' } });
+    await settle();
+    expect(services.fakes.crash.reports.map((r) => r.message)).toContain(
+      'Push message without a notification part',
+    );
+    state.dispose();
+  });
+});
+
+describe('the planners’ changes', () => {
+  async function withActiveTour() {
+    const services = createMemoryServices({ http: () => ({ status: 200, body: '{}' }) });
+    const state = await loggedIn(services);
+    const prefs = await services.prefs();
+    await prefs.setString('activeOrder', JSON.stringify({ id: 4711 }));
+    await prefs.setString('activeOrderNumber', '4711');
+    await prefs.setString('stack', JSON.stringify({ trailers: ['TR-1', 'TR-2', 'TR-1'] }));
+    return { services, state, prefs };
+  }
+
+  it('a removed tour is ended on the phone, CHAT shows and the change is marked handled', async () => {
+    const { services, state, prefs } = await withActiveTour();
+    await prefs.outbox.append('{"path":"activity","token":"t"}');
+    await services.cloud.set([...CHAT, 'changes', 'c1'], { tour_id: 4711, type: 'tour removed' });
+    services.fakes.http.handler = (request) => ({ status: 500, body: request.url });
+
+    await state.checkForChanges();
+    await until(() => state.currentTab === TabItem.chat);
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(prefs.getString('activeOrderNumber')).toBeUndefined();
+    expect(state.currentTab).toBe(TabItem.chat);
+    expect((await services.cloud.get([...CHAT, 'changes', 'c1']))?.data.tour_id).toBeNull();
+    // The dropped queue never went out; only the deactivation did, and it is kept after the refusal.
+    const queued = (await prefs.outbox.entries()).map((e) => JSON.parse(e.text).path);
+    expect(queued).toEqual(['deactivate_tour']);
+    expect(services.fakes.http.requests.every((r) => JSON.parse(r.body!).path === 'deactivate_tour')).toBe(
+      true,
+    );
+  });
+
+  it('an uncoupled chassis leaves the stack once, CHAT shows and the change is marked done', async () => {
+    const { services, state, prefs } = await withActiveTour();
+    await services.cloud.set([...CHAT, 'changes', 'c2'], { uncouple: true, chassis_code: 'TR-1' });
+    await state.checkForChanges();
+    await settle();
+    expect(JSON.parse(prefs.getString('stack')!)).toEqual({ trailers: ['TR-2', 'TR-1'] });
+    expect(state.currentTab).toBe(TabItem.chat);
+    expect((await services.cloud.get([...CHAT, 'changes', 'c2']))?.data).toMatchObject({
+      uncouple: 'done',
+      uncoupled_at: services.clock.now(),
+    });
+    expect(prefs.getString('activeOrder')).toBeDefined();
+  });
+
+  it('an uncoupling without a stored stack only switches to CHAT; a broken value is reported with its reason', async () => {
+    const { services, state, prefs } = await withActiveTour();
+    await prefs.remove('stack');
+    await services.cloud.set([...CHAT, 'changes', 'c3'], { uncouple: true, chassis_code: 'TR-9' });
+    await state.checkForChanges();
+    await settle();
+    expect(prefs.containsKey('stack')).toBe(false);
+    expect(state.currentTab).toBe(TabItem.chat);
+
+    await prefs.setString('activeOrder', 'not json');
+    await state.checkForChanges();
+    expect(services.fakes.crash.reports.at(-1)).toMatchObject({ reason: 'checkForChanges error' });
+  });
+});

@@ -1,0 +1,27 @@
+/** Version, build and lifecycle on the phone: the installed package's own numbers (expo-application). */
+import * as Application from 'expo-application';
+import { AppState } from 'react-native';
+
+import type { Unsubscribe } from '../cloud/types';
+import { appOs, configBuildNumber, configVersion, expoConfig } from './common';
+import { subscribeLifecycle, type AppStateSource } from './lifecycle';
+import type { AppInfo, LifecycleState } from './types';
+
+export class NativeAppInfo implements AppInfo {
+  readonly os = appOs();
+
+  constructor(private readonly appState: AppStateSource = AppState) {}
+
+  // Expo Go reports its own numbers or none: the app config is the fallback.
+  version(): string {
+    return Application.nativeApplicationVersion ?? configVersion(expoConfig());
+  }
+
+  buildNumber(): string {
+    return Application.nativeBuildVersion ?? configBuildNumber(expoConfig());
+  }
+
+  onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe {
+    return subscribeLifecycle(this.appState, handler);
+  }
+}

@@ -1,0 +1,28 @@
+/** Version, build and lifecycle in the browser: the numbers of the app config the build carries. */
+import { AppState } from 'react-native';
+
+import type { Unsubscribe } from '../cloud/types';
+import { appOs, configBuildNumber, configVersion, expoConfig, type VersionConfig } from './common';
+import { subscribeLifecycle, type AppStateSource } from './lifecycle';
+import type { AppInfo, LifecycleState } from './types';
+
+export class WebAppInfo implements AppInfo {
+  readonly os = appOs();
+
+  constructor(
+    private readonly config: VersionConfig | null = expoConfig(),
+    private readonly appState: AppStateSource = AppState,
+  ) {}
+
+  version(): string {
+    return configVersion(this.config);
+  }
+
+  buildNumber(): string {
+    return configBuildNumber(this.config);
+  }
+
+  onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe {
+    return subscribeLifecycle(this.appState, handler);
+  }
+}

@@ -1,0 +1,55 @@
+/** The phone's adapters: Firebase for cloud, messaging and crash reports; the devserver when configured. */
+import ReactNativeAsyncStorage from '@react-native-async-storage/async-storage';
+import { initializeApp } from 'firebase/app';
+import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+
+import type { Settings } from '../config/settings';
+import { NativeAppInfo } from './app_info/app_info.native';
+import { FirebaseAuth } from './auth/firebase';
+import { devserverCloud, usesDevserverCloud } from './cloud_setup';
+import { FirestoreCloud } from './cloud/firebase';
+import type { Platform } from './compose';
+import { FirebaseCrash } from './crash/crash.native';
+import { FetchHttpClient } from './http/fetch_client';
+import { RnLinks } from './links/links';
+import { ExpoLocalNotifications } from './notifications/notifications.native';
+import { FirebasePush } from './push/push.native';
+import { CronerScheduler } from './schedule/croner';
+import { createPreferenceStore } from './store';
+
+export type { Platform } from './compose';
+
+export function createPlatform(settings: Settings, log: (...parts: unknown[]) => void): Promise<Platform> {
+  const crash = new FirebaseCrash();
+  let cloudParts: Pick<Platform, 'cloud' | 'auth'>;
+  if (usesDevserverCloud(settings)) {
+    cloudParts = devserverCloud(settings);
+  } else {
+    const app = initializeApp(settings.firebase);
+    cloudParts = {
+      cloud: new FirestoreCloud(getFirestore(app)),
+      auth: new FirebaseAuth(
+        initializeAuth(app, { persistence: getReactNativePersistence(ReactNativeAsyncStorage) }),
+      ),
+    };
+  }
+  const report = (error: unknown) => {
+    log('Stored value could not be read:', error instanceof Error ? error.message : String(error));
+    crash.recordError(error);
+  };
+  return Promise.resolve({
+    ...cloudParts,
+    http: new FetchHttpClient(),
+    crash,
+    push: new FirebasePush(),
+    store: createPreferenceStore(report),
+    notifications: new ExpoLocalNotifications(),
+    appInfo: new NativeAppInfo(),
+    scheduler: new CronerScheduler((error) => {
+      log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
+      crash.recordError(error);
+    }),
+    links: new RnLinks(),
+  });
+}

@@ -1,0 +1,88 @@
+/** The web build's adapters. */
+import { initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+
+import type { Settings } from '../config/settings';
+import type { Services } from '../services';
+import { WebAppInfo } from './app_info/app_info.web';
+import { FirebaseAuth } from './auth/firebase';
+import { devserverCloud, usesDevserverCloud } from './cloud_setup';
+import { FirestoreCloud } from './cloud/firebase';
+import { DevserverCrash } from './crash/devserver';
+import type { Crash } from './crash/types';
+import { FetchHttpClient } from './http/fetch_client';
+import { RnLinks } from './links/links';
+import { BrowserNotifications } from './notifications/notifications.web';
+import { DevserverPush } from './push/devserver';
+import type { Push } from './push/types';
+import { CronerScheduler } from './schedule/croner';
+import { createPreferenceStore } from './store';
+
+export type Platform = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'clock' | 'log'>;
+
+/** Cloud messaging needs a service worker and keys a browser build does not have. */
+class UnavailablePush implements Push {
+  getToken(): Promise<string> {
+    return Promise.reject(new Error('Push messages are not available in this browser build'));
+  }
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  onMessage() {
+    return () => undefined;
+  }
+  onNotificationOpenedApp() {
+    return () => undefined;
+  }
+  setBackgroundMessageHandler(): void {}
+}
+
+class ConsoleCrash implements Crash {
+  private enabled = true;
+  setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    return Promise.resolve();
+  }
+  recordError(error: unknown, options?: { stack?: string; reason?: string }): void {
+    if (this.enabled) console.error('crash report:', options?.reason ?? '', error);
+  }
+}
+
+export function createPlatform(settings: Settings, log: (...parts: unknown[]) => void): Promise<Platform> {
+  const http = new FetchHttpClient();
+  let crash: Crash;
+  let cloudParts: Pick<Platform, 'cloud' | 'auth' | 'push'>;
+  if (usesDevserverCloud(settings)) {
+    crash = new DevserverCrash(settings.cloud, http);
+    cloudParts = {
+      ...devserverCloud(settings),
+      push: new DevserverPush(settings.cloud, { reportError: (error) => crash.recordError(error) }),
+    };
+  } else {
+    crash = new ConsoleCrash();
+    const app = initializeApp(settings.firebase);
+    cloudParts = {
+      cloud: new FirestoreCloud(getFirestore(app)),
+      auth: new FirebaseAuth(getAuth(app)),
+      push: new UnavailablePush(),
+    };
+  }
+  const report = (error: unknown) => {
+    log('Stored value could not be read:', error instanceof Error ? error.message : String(error));
+    crash.recordError(error);
+  };
+  return Promise.resolve({
+    ...cloudParts,
+    http,
+    crash,
+    store: createPreferenceStore(report),
+    notifications: new BrowserNotifications(),
+    appInfo: new WebAppInfo(),
+    scheduler: new CronerScheduler((error) => {
+      log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
+      crash.recordError(error);
+    }),
+    links: new RnLinks(),
+  });
+}

@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { gcm } from '@noble/ciphers/aes.js';
+import { getRandomBytes } from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import * as SQLite from 'expo-sqlite';
+
+import { fromBase64, toBase64 } from './encoding';
+import { lazyPreferenceStore } from './preferences';
+import type { Cipher, ErrorReporter, PreferenceStore, StoreBackend } from './types';
+
+/** AsyncStorage is shared with libraries: our keys carry this prefix, and clear() removes only them. */
+const PREFIX = 'store:';
+const DB_FILE = 'device-store.db';
+const KEY_NAME = 'deviceStoreKey';
+const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+const IV_BYTES = 12;
+/** Under SQLite's bound-parameter limit. */
+const DELETE_CHUNK = 500;
+
+class NativeBackend implements StoreBackend {
+  constructor(private readonly db: SQLite.SQLiteDatabase) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+    const pairs = await AsyncStorage.multiGet(keys);
+    const values = new Map<string, string>();
+    for (const [key, raw] of pairs) if (raw !== null) values.set(key.slice(PREFIX.length), raw);
+    return values;
+  }
+
+  set(key: string, raw: string): Promise<void> {
+    return AsyncStorage.setItem(PREFIX + key, raw);
+  }
+
+  remove(key: string): Promise<void> {
+    return AsyncStorage.removeItem(PREFIX + key);
+  }
+
+  async clear(): Promise<void> {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+    await AsyncStorage.multiRemove(keys);
+  }
+
+  async outboxAppend(raw: string): Promise<number> {
+    const result = await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', raw);
+    return result.lastInsertRowId;
+  }
+
+  outboxAll(): Promise<{ id: number; raw: string }[]> {
+    return this.db.getAllAsync<{ id: number; raw: string }>('SELECT id, raw FROM outbox ORDER BY id');
+  }
+
+  async outboxRemove(ids: readonly number[]): Promise<void> {
+    await this.db.withTransactionAsync(async () => {
+      for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
+        const chunk = ids.slice(i, i + DELETE_CHUNK);
+        await this.db.runAsync(`DELETE FROM outbox WHERE id IN (${chunk.map(() => '?').join(',')})`, chunk);
+      }
+    });
+  }
+
+  async outboxClear(): Promise<void> {
+    await this.db.runAsync('DELETE FROM outbox');
+  }
+}
+
+/** Sealed text: base64 of a random 12-byte IV followed by the AES-GCM ciphertext and its tag. */
+class NobleCipher implements Cipher {
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+
+  constructor(private readonly key: Uint8Array) {}
+
+  encrypt(plain: string): Promise<string> {
+    const iv = getRandomBytes(IV_BYTES);
+    const sealed = gcm(this.key, iv).encrypt(this.encoder.encode(plain));
+    const out = new Uint8Array(IV_BYTES + sealed.length);
+    out.set(iv);
+    out.set(sealed, IV_BYTES);
+    return Promise.resolve(toBase64(out));
+  }
+
+  decrypt(sealed: string): Promise<string> {
+    // Inside a promise, so that a bad tag or bad base64 rejects rather than throws.
+    return new Promise((resolve) => {
+      const bytes = fromBase64(sealed);
+      const plain = gcm(this.key, bytes.subarray(0, IV_BYTES)).decrypt(bytes.subarray(IV_BYTES));
+      resolve(this.decoder.decode(plain));
+    });
+  }
+}
+
+/** A random 256-bit key, made on first start and kept in the keychain / keystore of this device only. */
+async function loadOrCreateKey(): Promise<Uint8Array> {
+  const stored = await SecureStore.getItemAsync(KEY_NAME, KEY_OPTIONS);
+  if (stored !== null) return fromBase64(stored);
+  const key = getRandomBytes(32);
+  await SecureStore.setItemAsync(KEY_NAME, toBase64(key), KEY_OPTIONS);
+  return key;
+}
+
+export function createNativePreferenceStore(report: ErrorReporter): PreferenceStore {
+  return lazyPreferenceStore(async () => {
+    const db = await SQLite.openDatabaseAsync(DB_FILE);
+    await db.execAsync(
+      'CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, raw TEXT NOT NULL)',
+    );
+    return { backend: new NativeBackend(db), cipher: new NobleCipher(await loadOrCreateKey()) };
+  }, report);
+}

@@ -1,0 +1,119 @@
+import { generateStoreKey, WebCryptoCipher } from './cipher_webcrypto';
+import { lazyPreferenceStore } from './preferences';
+import type { ErrorReporter, PreferenceStore, StoreBackend } from './types';
+
+/**
+ * One IndexedDB database: "prefs" (raw values by key), "outbox" (one raw record per entry, autoincrement
+ * ids) and "keys" (the store's CryptoKey, kept as a structured clone, so its bytes never reach script).
+ */
+export const STORE_DB_NAME = 'device-store';
+const PREFS = 'prefs';
+const OUTBOX = 'outbox';
+const KEYS = 'keys';
+const CIPHER_KEY_ID = 'cipher';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Settles when the transaction has committed, so a resolved write is on disk. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export function openStoreDatabase(name = STORE_DB_NAME): Promise<IDBDatabase> {
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => {
+    const db = open.result;
+    db.createObjectStore(PREFS);
+    db.createObjectStore(OUTBOX, { autoIncrement: true });
+    db.createObjectStore(KEYS);
+  };
+  return request(open);
+}
+
+export class IndexedDbBackend implements StoreBackend {
+  constructor(private readonly db: IDBDatabase) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const store = this.db.transaction(PREFS, 'readonly').objectStore(PREFS);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    return new Map(keys.map((key, i) => [key as string, values[i] as string]));
+  }
+
+  set(key: string, raw: string): Promise<void> {
+    return this.write(PREFS, (store) => store.put(raw, key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(PREFS, (store) => store.delete(key));
+  }
+
+  clear(): Promise<void> {
+    return this.write(PREFS, (store) => store.clear());
+  }
+
+  async outboxAppend(raw: string): Promise<number> {
+    const tx = this.db.transaction(OUTBOX, 'readwrite');
+    const id = request(tx.objectStore(OUTBOX).add(raw));
+    await committed(tx);
+    return Number(await id);
+  }
+
+  async outboxAll(): Promise<{ id: number; raw: string }[]> {
+    const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
+    const [ids, raws] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    return ids.map((id, i) => ({ id: Number(id), raw: raws[i] as string }));
+  }
+
+  outboxRemove(ids: readonly number[]): Promise<void> {
+    return this.write(OUTBOX, (store) => {
+      for (const id of ids) store.delete(id);
+    });
+  }
+
+  outboxClear(): Promise<void> {
+    return this.write(OUTBOX, (store) => store.clear());
+  }
+
+  private write(name: string, work: (store: IDBObjectStore) => unknown): Promise<void> {
+    const tx = this.db.transaction(name, 'readwrite');
+    work(tx.objectStore(name));
+    return committed(tx);
+  }
+}
+
+/**
+ * The store's key: generated once, non-extractable, kept in the database. The read and the first write
+ * happen in one transaction, so two tabs starting together end with the same key.
+ */
+export async function loadOrCreateStoreKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = (await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(CIPHER_KEY_ID))) as
+    CryptoKey | undefined;
+  if (existing !== undefined) return existing;
+  const fresh = await generateStoreKey();
+  const tx = db.transaction(KEYS, 'readwrite');
+  const store = tx.objectStore(KEYS);
+  let key = fresh;
+  const read = store.get(CIPHER_KEY_ID);
+  read.onsuccess = () => {
+    if (read.result !== undefined) key = read.result as CryptoKey;
+    else store.add(fresh, CIPHER_KEY_ID);
+  };
+  await committed(tx);
+  return key;
+}
+
+export function createWebPreferenceStore(report: ErrorReporter, dbName = STORE_DB_NAME): PreferenceStore {
+  return lazyPreferenceStore(async () => {
+    const db = await openStoreDatabase(dbName);
+    return { backend: new IndexedDbBackend(db), cipher: new WebCryptoCipher(await loadOrCreateStoreKey(db)) };
+  }, report);
+}
