@@ -353,7 +353,7 @@ export class BottomNavigationState {
         });
         const first: CloudDoc | undefined = found[0];
         if (first !== undefined && textOf(first.data.type).includes('removed')) {
-          await prefs.outbox.clear();
+          await new SyncEventsLog(services).clearLog();
           await new SyncEventsLog(services).finishOrder(true);
           services.log('finished removing order!');
           this.currentTab = TabItem.chat;
@@ -550,10 +550,7 @@ function BottomBar(props: { state: BottomNavigationState }) {
             style={styles.barItem}
             onPress={() => state._onSelectTab(index)}
           >
-            <View
-              testID={`tab-icon-${tab.label}`}
-              data-highlighted={highlighted === index ? 'true' : 'false'}
-            >
+            <View testID={`tab-icon-${tab.label}`}>
               <Icon name={tab.icon} color={highlighted === index ? Colors.primary : Colors.grey} />
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>

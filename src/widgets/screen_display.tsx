@@ -10,7 +10,11 @@ import { Icon } from './icon';
  * A sub-screen page: a top bar with the title and a back arrow, the content in a scrolling list.
  * The back arrow waits for the page's back callback, then closes the page with "empty".
  */
-export function ScreenDisplay(props: { title: string; children: ReactNode; back?: () => Promise<void> | void }) {
+export function ScreenDisplay(props: {
+  title: string;
+  children: ReactNode;
+  back?: () => Promise<void> | void;
+}) {
   const services = useServices();
   const route = useRoute();
   const closing = useRef(false);
@@ -34,7 +38,12 @@ export function ScreenDisplay(props: { title: string; children: ReactNode; back?
   return (
     <View style={styles.page}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => detach(services, onBack())} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => detach(services, onBack())}
+          style={styles.back}
+        >
           <Icon name="arrow-back" color={Colors.white} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
@@ -50,7 +59,13 @@ export function ScreenDisplay(props: { title: string; children: ReactNode; back?
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary, paddingHorizontal: 4 },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: 4,
+  },
   back: { padding: 12 },
   title: { color: Colors.white, fontSize: 20, fontWeight: '500', marginLeft: 16, flex: 1 },
   content: { flex: 1 },

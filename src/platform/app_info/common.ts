@@ -8,6 +8,7 @@ export interface VersionConfig {
   version?: string;
   android?: { versionCode?: number };
   ios?: { buildNumber?: string };
+  extra?: { buildNumber?: unknown };
 }
 
 export function expoConfig(): VersionConfig | null {
@@ -20,6 +21,9 @@ export function configVersion(config: VersionConfig | null): string {
 
 /** Android's version code and the iOS build number are one number in app.json ("85"). */
 export function configBuildNumber(config: VersionConfig | null): string {
+  // A web build's config carries no android or ios section: app.json repeats the number under extra.
+  const extra = config?.extra?.buildNumber;
+  if (typeof extra === 'string' || typeof extra === 'number') return String(extra);
   const code = config?.android?.versionCode;
   if (code !== undefined) return String(code);
   return config?.ios?.buildNumber ?? '';

@@ -1,0 +1,321 @@
+import fc from 'fast-check';
+
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { TOKEN, bodyOf, makeRig, settle, type Rig } from './test_fixtures';
+
+const entry = (n: number) =>
+  JSON.stringify({ token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z', path: 'p', n });
+const sentNumbers = (rig: Rig) => rig.http.requests.map((r) => bodyOf(r).n);
+
+async function queue(rig: Rig, ...numbers: number[]) {
+  for (const n of numbers) await rig.prefs.outbox.append(entry(n));
+}
+
+/** Answers by entry number; a missing number answers 200. */
+const byEntry =
+  (answers: Record<number, number | 'drop'>) =>
+  (request: HttpRequest): HttpResponse => {
+    const answer = answers[bodyOf(request).n as number] ?? 200;
+    if (answer === 'drop') throw new Error('connection reset');
+    return { status: answer, body: answer === 200 ? '' : 'refused' };
+  };
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await settle();
+  if (!condition()) throw new Error('condition not reached');
+}
+
+/** Requests that wait until the test answers them. */
+class HeldClient implements HttpClient {
+  readonly pending: { request: HttpRequest; answer: (status: number) => void }[] = [];
+  readonly sent: number[] = [];
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(bodyOf(request).n as number);
+    return new Promise((resolve) =>
+      this.pending.push({ request, answer: (status) => resolve({ status, body: '' }) }),
+    );
+  }
+
+  /** Answers the oldest waiting request. */
+  answerNext(status: number) {
+    const next = this.pending.shift();
+    if (next === undefined) throw new Error('no request waiting');
+    next.answer(status);
+  }
+}
+
+describe('upload', () => {
+  it('keeps, unchanged and in place, only what the server did not accept; later entries still go', async () => {
+    const rig = await makeRig({ handler: byEntry({ 2: 500 }) });
+    await queue(rig, 1, 2, 3);
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(sentNumbers(rig)).toEqual([1, 2, 3]);
+    expect(await rig.queued()).toEqual([entry(2)]);
+    expect(rig.logs).toEqual(['responseCode 200', 'responseCode 500', 'failed refused', 'responseCode 200']);
+    // Refused entries go again at every later upload, and leave once accepted.
+    rig.http.handler = byEntry({});
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(sentNumbers(rig)).toEqual([1, 2, 3, 2]);
+    expect(await rig.queued()).toEqual([]);
+    expect(rig.backend.outboxRaw.size).toBe(0);
+  });
+
+  it('keeps every entry and still yields true when no answer comes', async () => {
+    const rig = await makeRig({ handler: byEntry({ 1: 'drop', 2: 'drop' }) });
+    await queue(rig, 1, 2);
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(sentNumbers(rig)).toEqual([1, 2]);
+    expect(await rig.queued()).toEqual([entry(1), entry(2)]);
+  });
+
+  it('keeps an entry it cannot send (no token, not JSON) and sends the ones after it', async () => {
+    const rig = await makeRig();
+    await rig.prefs.outbox.append('{"path":"p","n":0}');
+    await rig.prefs.outbox.append('not json');
+    await queue(rig, 1);
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(sentNumbers(rig)).toEqual([1]);
+    expect(await rig.queued()).toEqual(['{"path":"p","n":0}', 'not json']);
+  });
+
+  it('yields true and sends nothing when the queue is empty', async () => {
+    const rig = await makeRig();
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(rig.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no "db"', null],
+    ['a "db" that is not JSON', 'broken'],
+  ])('yields false and sends nothing with %s', async (_what, db) => {
+    const rig = await makeRig({ login: null });
+    if (db !== null) await rig.prefs.setString('db', db);
+    await queue(rig, 1);
+    await expect(rig.newLog().uploadLog()).resolves.toBe(false);
+    expect(rig.http.requests).toHaveLength(0);
+    expect(await rig.queued()).toEqual([entry(1)]);
+  });
+
+  it('yields false when the queue cannot be read, and the calls that need it give up unsent', async () => {
+    const rig = await makeRig();
+    await queue(rig, 1);
+    const outboxAll = rig.backend.outboxAll.bind(rig.backend);
+    rig.backend.outboxAll = () => Promise.reject(new Error('disk'));
+    const log = rig.newLog();
+    await expect(log.uploadLog()).resolves.toBe(false);
+    await expect(log.refreshOrder(1)).resolves.toBeUndefined();
+    await expect(log.checkLiveContainer('55', 'MSKU1234565')).resolves.toBeUndefined();
+    expect(rig.http.requests).toHaveLength(0);
+    rig.backend.outboxAll = outboxAll;
+    expect(await rig.queued()).toEqual([entry(1)]);
+  });
+
+  it('yields false when a delivered entry cannot be removed, which then goes again', async () => {
+    const rig = await makeRig();
+    await queue(rig, 1, 2);
+    rig.backend.beforeWrite = (write) => {
+      if (write.op === 'outboxRemove') throw new Error('disk full');
+    };
+    await expect(rig.newLog().uploadLog()).resolves.toBe(false);
+    expect(sentNumbers(rig)).toEqual([1]);
+    rig.backend.beforeWrite = undefined;
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    expect(sentNumbers(rig)).toEqual([1, 1, 2]);
+  });
+
+  it('addToLog queues and uploads at once; a refused entry waits for the next upload', async () => {
+    const rig = await makeRig({ handler: byEntry({ 1: 500 }) });
+    await rig.newLog().addToLog(entry(1));
+    await rig.newLog().addToLog(entry(2));
+    expect(sentNumbers(rig)).toEqual([1, 1, 2]);
+    expect(await rig.queued()).toEqual([entry(1)]);
+  });
+});
+
+describe('overlapping uploads', () => {
+  it('a caller arriving mid-upload is answered after a follow-up pass that sends what it found queued', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1);
+    const first = rig.newLog().uploadLog();
+    await until(() => held.pending.length === 1);
+    await queue(rig, 2);
+    let answered = 0;
+    const second = rig
+      .newLog()
+      .uploadLog()
+      .then((ok) => (answered++, ok));
+    const third = rig
+      .newLog()
+      .uploadLog()
+      .then((ok) => (answered++, ok));
+    held.answerNext(200);
+    await expect(first).resolves.toBe(true);
+    await until(() => held.pending.length === 1);
+    expect(answered).toBe(0);
+    held.answerNext(200);
+    await expect(Promise.all([second, third])).resolves.toEqual([true, true]);
+    // One follow-up pass for both callers; entry 1 was not sent again.
+    expect(held.sent).toEqual([1, 2]);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it('dropping the queue mid-upload stops the pass from sending what was dropped', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1, 2, 3);
+    const upload = rig.newLog().uploadLog();
+    await until(() => held.pending.length === 1);
+    await rig.newLog().clearLog();
+    held.answerNext(200);
+    await expect(upload).resolves.toBe(true);
+    expect(held.sent).toEqual([1]);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it('a logout mid-upload stops the pass', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1, 2);
+    const upload = rig.newLog().uploadLog();
+    await until(() => held.pending.length === 1);
+    await rig.prefs.clear();
+    await rig.prefs.setString('db', '{}');
+    held.answerNext(200);
+    await expect(upload).resolves.toBe(false);
+    expect(held.sent).toEqual([1]);
+  });
+});
+
+type Answer = 200 | 500 | 'drop';
+type Op = 'append' | 'add' | 'upload';
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs the scheduler until `work` has settled; bounded. The store's encryption completes outside the
+ * scheduler, so `pace` decides at each step whether to release a scheduled task or to let that run.
+ */
+async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
+  let done = false;
+  const finished = work.finally(() => (done = true));
+  finished.catch(() => undefined);
+  for (let step = 0, idle = 0; !done; step++) {
+    if (step > 20000) throw new Error('scenario did not finish');
+    if (s.count() > 0 && (pace[step % pace.length] || idle >= 3)) {
+      idle = 0;
+      await s.waitOne();
+    } else {
+      idle++;
+      await turn();
+    }
+  }
+  await finished;
+}
+
+async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
+  let tick = 0;
+  const violations: string[] = [];
+  const inFlight = new Set<number>();
+  const requests: { n: number; start: number; end: number; answer: Answer }[] = [];
+  let answerAt = 0;
+  // Assertions cannot live in send: a throw there is a failed connection to the code under test.
+  const client: HttpClient = {
+    async send(request) {
+      const n = bodyOf(request).n as number;
+      if (inFlight.has(n)) violations.push(`entry ${n} in flight twice`);
+      if (inFlight.size > 0) violations.push(`entry ${n} sent while another is in flight`);
+      inFlight.add(n);
+      const record = { n, start: ++tick, end: Infinity, answer: answers[answerAt++ % answers.length] };
+      requests.push(record);
+      await s.schedule(Promise.resolve(), `answer ${n}: ${record.answer}`);
+      inFlight.delete(n);
+      record.end = ++tick;
+      if (record.answer === 'drop') throw new Error('connection reset');
+      return { status: record.answer, body: '' };
+    },
+  };
+  const rig = await makeRig({ client });
+  // Append order is the order of the calls to the outbox (its ids follow them), watched here.
+  const appendOrder: number[] = [];
+  const append = rig.prefs.outbox.append.bind(rig.prefs.outbox);
+  rig.prefs.outbox.append = (text) => {
+    appendOrder.push((JSON.parse(text) as { n: number }).n);
+    return append(text);
+  };
+  const byAppendOrder = (list: number[]) =>
+    [...list].sort((a, b) => appendOrder.indexOf(a) - appendOrder.indexOf(b));
+  let nextN = 0;
+  const appended: number[] = [];
+  const appendedAt = new Map<number, number>();
+  const uploads: { call: number; end: number; result: boolean }[] = [];
+  const work = ops.map((op, i) =>
+    s.schedule(Promise.resolve(), `${op} ${i}`).then(async () => {
+      if (op === 'upload') {
+        const call = ++tick;
+        const result = await rig.newLog().uploadLog();
+        uploads.push({ call, end: ++tick, result });
+        return;
+      }
+      const n = nextN++;
+      appended.push(n);
+      if (op === 'append') {
+        await rig.prefs.outbox.append(entry(n));
+        appendedAt.set(n, ++tick);
+      } else await rig.newLog().addToLog(entry(n));
+    }),
+  );
+  await drive(s, Promise.all(work), pace);
+
+  const accepted = requests.filter((r) => r.answer === 200);
+  const queued = (await rig.queued()).map((text) => (JSON.parse(text) as { n: number }).n);
+  expect(violations).toEqual([]);
+  // Nothing lost, and nothing delivered twice: each entry is either accepted once or still queued.
+  for (const n of appended)
+    expect([n, accepted.filter((r) => r.n === n).length + (queued.includes(n) ? 1 : 0)]).toEqual([n, 1]);
+  expect(queued).toEqual(byAppendOrder(queued));
+  // Every upload tried each entry queued before its call: delivered by then, or sent after the call.
+  for (const upload of uploads) {
+    expect(upload.result).toBe(true);
+    for (const [n, at] of appendedAt) {
+      if (at > upload.call) continue;
+      const tried = requests.some(
+        (r) => r.n === n && r.end < upload.end && (r.answer === 200 || r.start > upload.call),
+      );
+      expect([n, tried]).toEqual([n, true]);
+    }
+  }
+  return { accepted: accepted.map((r) => r.n), byAppendOrder };
+}
+
+describe('appends and uploads under a random scheduler', () => {
+  const ops = fc.array(fc.constantFrom<Op>('append', 'add', 'upload'), { minLength: 1, maxLength: 10 });
+  const pace = fc.array(fc.boolean(), { minLength: 1, maxLength: 8 });
+
+  it('lose nothing, never send an entry twice at once, and serve every caller', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        ops,
+        fc.array(fc.constantFrom<Answer>(200, 500, 'drop'), { minLength: 1, maxLength: 8 }),
+        pace,
+        async (s, opList, answers, paceList) => {
+          await scenario(s, opList, answers, paceList);
+        },
+      ),
+      { numRuns: 120 },
+    );
+  });
+
+  it('deliver in append order when the server accepts everything', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), ops, pace, async (s, opList, paceList) => {
+        const { accepted, byAppendOrder } = await scenario(s, opList, [200], paceList);
+        expect(accepted).toEqual(byAppendOrder(accepted));
+        expect(new Set(accepted).size).toBe(accepted.length);
+      }),
+      { numRuns: 120 },
+    );
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The sync log: server events queued on the phone (one outbox record each) and sent in append order.
+ *
+ * Rules kept here:
+ * - an entry leaves the queue only when the server answered it with 200, and then only that entry is
+ *   deleted (by id), so entries appended while an upload runs are never lost;
+ * - a refused or unanswered entry stays and does not stop the later ones;
+ * - one upload pass runs at a time per store, so no entry is ever in flight twice;
+ * - a caller is answered only after a pass that began after its call, so every entry queued before it
+ *   asked has been tried: callers arriving during a pass share one follow-up pass;
+ * - dropping the queue through `clearSyncLog` also stops a running pass from sending what was dropped,
+ *   and a pass stops when the stored login changes under it (logout, or a new login).
+ */
+import type { Services } from '../services';
+import type { Preferences } from '../platform/store/types';
+import { environmentOf, postEnvelope, readLogin } from './wire';
+
+export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
+
+interface UploadState {
+  running: Promise<boolean> | undefined;
+  /** The pass that starts when the running one ends; shared by everyone who asked meanwhile. */
+  next: Promise<boolean> | undefined;
+  /** Counts drops of the whole queue. */
+  generation: number;
+}
+
+const states = new WeakMap<Preferences, UploadState>();
+
+function stateOf(prefs: Preferences): UploadState {
+  let state = states.get(prefs);
+  if (state === undefined) {
+    state = { running: undefined, next: undefined, generation: 0 };
+    states.set(prefs, state);
+  }
+  return state;
+}
+
+function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolean> {
+  const run = pass().finally(() => {
+    if (state.running === run) state.running = undefined;
+  });
+  state.running = run;
+  return run;
+}
+
+/** Yields true when the queue could be read and worked through, whatever the server answered. */
+export function uploadSyncLog(services: SyncLogServices, prefs: Preferences): Promise<boolean> {
+  const state = stateOf(prefs);
+  const pass = () => runPass(services, prefs, state).catch(() => false);
+  // `next` is checked first: between the end of a pass and the start of its follow-up, `running` is
+  // already cleared, and a caller there must join the follow-up rather than start a second pass.
+  if (state.next !== undefined) return state.next;
+  if (state.running === undefined) return begin(state, pass);
+  const followUp = () => {
+    state.next = undefined;
+    return begin(state, pass);
+  };
+  state.next = state.running.then(followUp, followUp);
+  return state.next;
+}
+
+/** Drops every queued entry, including those a running pass has not sent yet. */
+export async function clearSyncLog(prefs: Preferences): Promise<void> {
+  stateOf(prefs).generation++;
+  await prefs.outbox.clear();
+}
+
+const clip = (text: string) => (text.length > 500 ? `${text.slice(0, 500)}…` : text);
+
+async function runPass(services: SyncLogServices, prefs: Preferences, state: UploadState): Promise<boolean> {
+  const generation = state.generation;
+  let loginText;
+  let environment;
+  let entries;
+  try {
+    loginText = prefs.getString('db');
+    const login = readLogin(prefs);
+    if (login === undefined) return false;
+    environment = environmentOf(login.company_id);
+    entries = await prefs.outbox.entries();
+  } catch {
+    // The error text could quote the stored login: it is not logged.
+    services.log('sync log: the login or the queue could not be read');
+    return false;
+  }
+  for (const entry of entries) {
+    if (state.generation !== generation) break;
+    // A logout or another login meanwhile: what is left waits for an upload under the new login.
+    if (prefs.getString('db') !== loginText) return false;
+    const answer = await postEnvelope(services.http, services.settings, entry.text, environment);
+    if (answer === undefined) continue;
+    services.log(`responseCode ${answer.status}`);
+    if (answer.status !== 200) {
+      services.log(`failed ${clip(answer.body)}`);
+      continue;
+    }
+    try {
+      await prefs.outbox.remove([entry.id]);
+    } catch {
+      // Delivered but still queued: it goes out again with the next upload.
+      services.log('sync log: a delivered entry could not be removed');
+      return false;
+    }
+  }
+  return true;
+}

@@ -1,0 +1,92 @@
+/** Shared set-up of the server-link tests: a real store over memory, and the fakes around it. */
+import { readSettings } from '../config/settings';
+import { MemoryCloud } from '../platform/cloud/memory';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { MemoryHttpClient, type HttpHandler } from '../platform/http/memory';
+import { MemoryPush } from '../platform/push/memory';
+import type { Preferences } from '../platform/store/types';
+import { createMemoryStore, type MemoryBackend } from '../platform/store/memory';
+import { SyncEventsLog, type SyncServices } from './sync_events_log';
+
+export const SETTINGS = readSettings({
+  EXPO_PUBLIC_SERVER_DEV: 'https://dev.example',
+  EXPO_PUBLIC_SERVER_PROD: 'https://prod.example',
+  EXPO_PUBLIC_SERVER_CMR: 'https://cmr.example',
+});
+
+export const LOGIN = { company_id: 'TESTQLMB', vehicle_id: 'T1', password: 'pw' };
+/** Base64 of "T1:pw". */
+export const TOKEN = 'VDE6cHc=';
+
+export const ok = (body = ''): HttpResponse => ({ status: 200, body });
+
+export interface Rig {
+  services: SyncServices;
+  prefs: Preferences;
+  backend: MemoryBackend;
+  http: MemoryHttpClient;
+  cloud: MemoryCloud;
+  push: MemoryPush;
+  /** What reached the error guard's crash reports. */
+  crashes: unknown[];
+  logs: string[];
+  clock: { now: Date };
+  newLog(): SyncEventsLog;
+  /** The queue's texts, oldest first. */
+  queued(): Promise<string[]>;
+}
+
+export interface RigOptions {
+  /** The stored "db"; null stores none. */
+  login?: Record<string, unknown> | null;
+  handler?: HttpHandler;
+  /** Used instead of the recording memory client (e.g. a client whose answers a test controls). */
+  client?: HttpClient;
+  now?: Date;
+}
+
+export async function makeRig(options: RigOptions = {}): Promise<Rig> {
+  const { store, backend } = createMemoryStore();
+  const prefs = await store.getInstance();
+  const login = options.login === undefined ? LOGIN : options.login;
+  if (login !== null) await prefs.setString('db', JSON.stringify(login));
+  const http = new MemoryHttpClient(options.handler ?? (() => ok()));
+  const cloud = new MemoryCloud();
+  const push = new MemoryPush();
+  const crashes: unknown[] = [];
+  const logs: string[] = [];
+  const clock = { now: options.now ?? new Date(Date.UTC(2024, 2, 5, 8, 5, 3)) };
+  const services: SyncServices = {
+    settings: SETTINGS,
+    store,
+    http: options.client ?? http,
+    cloud,
+    push,
+    clock: { now: () => clock.now },
+    log: (...parts) => void logs.push(parts.map(String).join(' ')),
+    crash: {
+      setCollectionEnabled: () => Promise.resolve(),
+      recordError: (error) => void crashes.push(error),
+    },
+  };
+  return {
+    services,
+    prefs,
+    backend,
+    http,
+    cloud,
+    push,
+    crashes,
+    logs,
+    clock,
+    newLog: () => new SyncEventsLog(services),
+    queued: async () => (await prefs.outbox.entries()).map((entry) => entry.text),
+  };
+}
+
+/** The request's body decoded, for tests that look at members rather than text. */
+export const bodyOf = (request: HttpRequest): Record<string, unknown> =>
+  JSON.parse(request.body ?? '') as Record<string, unknown>;
+
+/** Lets every pending promise callback and store write run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
