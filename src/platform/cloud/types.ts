@@ -3,7 +3,8 @@
  * and document id: ['customers', 'c1', 'chats', 'T1_7'].
  * Values are JSON values plus Date for time stamps; null is a stored null.
  */
-export type CloudValue = null | boolean | number | string | Date | CloudValue[] | { [key: string]: CloudValue };
+export type CloudValue =
+  null | boolean | number | string | Date | CloudValue[] | { [key: string]: CloudValue };
 export type CloudData = { [key: string]: CloudValue };
 export type DocPath = readonly string[];
 

@@ -1,0 +1,93 @@
+import type { IncomingMessage } from 'node:http';
+
+/** What a route answers; the server writes it (or, under a fault, does not). */
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export function json(status: number, value: unknown): Reply {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
+}
+
+export const notFound = (what = 'not found'): Reply => json(404, { error: 'not-found', message: what });
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Everything a route gets about one request. */
+export interface RequestContext {
+  method: string;
+  /** The path of the address, e.g. "/api/dev/kestrinVantraFn/auth". */
+  pathname: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  /** Aborts when the client goes away or the server closes. */
+  signal: AbortSignal;
+}
+
+export function bodyText(ctx: RequestContext): string {
+  return ctx.body.toString('utf8');
+}
+
+/** The body as JSON; a body that does not parse is the client's error (400). */
+export function bodyJson(ctx: RequestContext): unknown {
+  try {
+    return JSON.parse(bodyText(ctx)) as unknown;
+  } catch {
+    throw new HttpError(400, 'body is not JSON');
+  }
+}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // An oversized body is read to its end and dropped, so that the client still gets the 413.
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () =>
+      size > limit
+        ? reject(new HttpError(413, `body larger than ${limit} bytes`))
+        : resolve(Buffer.concat(chunks)),
+    );
+    req.on('error', reject);
+  });
+}
+
+/** The web build may be served from another origin than the API. */
+export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
+  'access-control-allow-headers': 'authorization, version, companyId, content-type',
+  'access-control-max-age': '600',
+};
+
+/** Resolves after ms, or early (false) when the signal aborts. */
+export function waitFor(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = setTimeout(() => finish(true), ms);
+    const onAbort = (): void => finish(false);
+    function finish(elapsed: boolean): void {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      resolve(elapsed);
+    }
+    signal.addEventListener('abort', onAbort);
+  });
+}

@@ -1,0 +1,246 @@
+/** @jest-environment node */
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDevServer, type DevServer } from './server';
+import { useNodeFetch } from './test_support';
+
+let server: DevServer;
+let root: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  root = mkdtempSync(join(tmpdir(), 'devserver-test-'));
+  mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(root, 'dist', 'index.html'), '<html>app shell</html>');
+  writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(root, 'secret.txt'), 'outside the build');
+  symlinkSync(join(root, 'secret.txt'), join(root, 'dist', 'link.txt'));
+  server = await startDevServer({ port: 0, quiet: true, distDir: join(root, 'dist') });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+beforeEach(() => server.state.reset());
+
+const DEMO = '/api/dev/kestrinVantraFn';
+const basic = (user: string, password: string): string =>
+  'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
+
+function login(base: string, user: string, password: string, companyId: string, init: RequestInit = {}) {
+  return fetch(`${server.url}${base}/auth`, {
+    method: 'POST',
+    headers: { authorization: basic(user, password), companyId },
+    body: JSON.stringify({ uts_created: '2024-03-05T14:07:09.123', companyId }),
+    ...init,
+  });
+}
+
+/** A GET with the path sent exactly as written (fetch would normalise it). */
+function rawGet(path: string): Promise<{ status: number; body: string; type?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, body, type: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('auth', () => {
+  it.each([
+    ['DEMO01', 'demo-one', { trailer_code: 'CH-4711', truck_id: 7 }],
+    ['DEMO02', 'demo-two', { truck_id: 8 }],
+    ['DEMO03', 'demo-three', { truck_id: 9, current_tour_id: 9301 }],
+  ])('accepts %s and answers a JSON string holding its login object', async (user, password, expected) => {
+    const response = await login(DEMO, user, password, 'DEMO');
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toBe(JSON.stringify(JSON.stringify(expected)));
+    expect(JSON.parse(JSON.parse(text) as string)).toEqual(expected);
+  });
+
+  it.each([
+    ['the wrong password', DEMO, 'DEMO01', 'demo-two', 'DEMO'],
+    ['an unknown truck', DEMO, 'DEMO99', 'demo-one', 'DEMO'],
+    ['a company id of another environment', DEMO, 'DEMO01', 'demo-one', 'TESTQLMB'],
+    ['a company id not upper-cased', DEMO, 'DEMO01', 'demo-one', 'demo'],
+    ['a truck of another environment', DEMO, 'TEST01', 'test-one', 'DEMO'],
+    ['a demo truck on the test address', '/api/dev/cmsVantraFn', 'DEMO01', 'demo-one', 'TESTQLMB'],
+  ])('refuses %s with 401', async (_case, base, user, password, companyId) => {
+    expect((await login(base, user, password, companyId)).status).toBe(401);
+  });
+
+  it.each([
+    ['/api/dev/cmsVantraFn', 'TEST01', 'test-one', 'TESTQLMV'],
+    ['/api/prod/cmsVantraFn', 'PROD01', 'prod-one', 'QLMD'],
+  ])('serves the environment of %s', async (base, user, password, companyId) => {
+    expect((await login(base, user, password, companyId)).status).toBe(200);
+  });
+
+  it('refuses a request without authorization, and has no function at unknown paths', async () => {
+    const bare = await fetch(`${server.url}${DEMO}/auth`, {
+      method: 'POST',
+      headers: { companyId: 'DEMO' },
+      body: '{}',
+    });
+    expect(bare.status).toBe(401);
+    for (const path of [`${DEMO}/nothing`, '/api/cmr/validate_cmr', '/api/dev/otherFn/auth']) {
+      const response = await fetch(`${server.url}${path}`, { method: 'POST', body: '{}' });
+      expect(response.status).toBe(404);
+    }
+  });
+
+  it('records what it received, without the credential in headers or body', async () => {
+    const token = Buffer.from('DEMO01:demo-one').toString('base64');
+    await fetch(`${server.url}${DEMO}/auth`, {
+      method: 'POST',
+      headers: { authorization: `Basic ${token}`, companyId: 'DEMO', version: 'v2' },
+      body: `{"path":"auth","token":"${token}"}`,
+    });
+    const { events } = (await (await fetch(`${server.url}/control/received`)).json()) as {
+      events: { path: string; user: string; headers: Record<string, string>; body: string; answer: number }[];
+    };
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ path: `${DEMO}/auth`, user: 'DEMO01', answer: 200 });
+    expect(events[0].headers).toMatchObject({ authorization: '[hidden]', companyid: 'DEMO', version: 'v2' });
+    expect(events[0].body).toBe('{"path":"auth","token":"[hidden]"}');
+    expect(JSON.stringify(server.state.received)).not.toContain(token);
+  });
+});
+
+describe('web build', () => {
+  it('serves files with their content type and index.html for unknown paths', async () => {
+    const js = await fetch(`${server.url}/assets/app.js`);
+    expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await js.text()).toBe('console.log(1)');
+    for (const path of ['/', '/orders/12', '/assets/missing.js']) {
+      const page = await fetch(`${server.url}${path}`);
+      expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<html>app shell</html>',
+      ]);
+    }
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/link.txt',
+  ])('never serves a file outside the build: %s', async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.body).not.toContain('outside the build');
+  });
+});
+
+describe('CORS', () => {
+  it('answers the preflight of the API and the cloud, and marks their answers', async () => {
+    for (const path of [`${DEMO}/auth`, '/cloud/get']) {
+      const preflight = await fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:9999',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,companyid,version,content-type',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(/, */);
+      expect(allowed).toEqual(
+        expect.arrayContaining(['authorization', 'version', 'companyid', 'content-type']),
+      );
+    }
+    const answer = await login(DEMO, 'DEMO01', 'demo-one', 'DEMO');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    // The control routes stay same-origin.
+    expect(
+      (await fetch(`${server.url}/control/received`)).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+});
+
+describe('faults', () => {
+  it('answers the status for the next count requests, then serves again; a preflight is not counted', async () => {
+    const set = await fetch(`${server.url}/control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'auth', count: 2, kind: 'status', status: 503 }),
+    });
+    expect(set.status).toBe(200);
+    await fetch(`${server.url}${DEMO}/auth`, { method: 'OPTIONS' });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches a full path, and leaves other paths alone', async () => {
+    server.state.addFault({ path: `/api/dev/cmsVantraFn/auth`, kind: 'status', status: 500 });
+    expect((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status).toBe(200);
+    expect((await login('/api/dev/cmsVantraFn', 'TEST01', 'test-one', 'TESTQLMB')).status).toBe(500);
+  });
+
+  it('hangs until the client gives up', async () => {
+    server.state.addFault({ path: 'auth', kind: 'hang' });
+    const started = Date.now();
+    await expect(
+      login(DEMO, 'DEMO01', 'demo-one', 'DEMO', { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(server.state.received[0].answer).toBe('hang');
+    expect((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status).toBe(200);
+  });
+
+  it('drops the connection without an answer', async () => {
+    server.state.addFault({ path: 'auth', kind: 'drop' });
+    await expect(login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).rejects.toThrow();
+    expect((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status).toBe(200);
+  });
+
+  it('commit-drop carries the request out and then drops the connection', async () => {
+    server.state.addFault({ path: 'commit', kind: 'commit-drop' });
+    const write = fetch(`${server.url}/cloud/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: [{ op: 'set', path: ['a', 'b'], data: { v: 1 } }] }),
+    });
+    await expect(write).rejects.toThrow();
+    expect(server.state.docs.get(['a', 'b'])?.data).toEqual({ v: 1 });
+  });
+
+  it('refuses a malformed fault, and a control POST that is not JSON', async () => {
+    const post = (body: string, type = 'application/json') =>
+      fetch(`${server.url}/control/faults`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'explode' }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'status', status: 42 }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'drop' }), 'text/plain')).status).toBe(415);
+    expect(server.state.faults.pending()).toEqual([]);
+  });
+});
+
+it('reset returns to the seed', async () => {
+  await login(DEMO, 'DEMO01', 'demo-one', 'DEMO');
+  server.state.docs.commit([], [{ op: 'set', path: ['x', 'y'], data: {} }]);
+  server.state.addFault({ path: 'auth', kind: 'drop' });
+  const reset = await fetch(`${server.url}/control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(reset.status).toBe(200);
+  expect(server.state.received).toEqual([]);
+  expect(server.state.faults.pending()).toEqual([]);
+  expect(server.state.docs.get(['x', 'y'])).toBeUndefined();
+  expect(server.state.docs.get(['applications', 'vantra', 'builds', 'current'])?.data).toEqual({
+    latest_build: 85,
+  });
+});

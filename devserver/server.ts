@@ -1,0 +1,210 @@
+/**
+ * The stand-in for everything outside the phone, on 127.0.0.1 only:
+ *   /api/...     the operator's API (operator/), with CORS
+ *   /cloud/...   the cloud API (cloud/; protocol in src/platform/cloud/wire.ts), with CORS
+ *   /control/... test and console controls (control.ts): received events, faults, reset, push, crashes
+ *   /planner     the planner console (public/planner.html)
+ *   anything else: the exported web build from distDir, index.html for unknown paths
+ * Faults (faults.ts) apply to every request but /control and CORS preflights.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { handleCloud } from './cloud/index';
+import { handleControl } from './control';
+import { CORS_HEADERS, HttpError, json, readBody, type Reply, type RequestContext } from './http';
+import { handleApi, matchApiRoute } from './operator/index';
+import { parseBasic } from './operator/credentials';
+import { serveStatic } from './static';
+import { DevState, type ReceivedEvent } from './state';
+
+export interface DevServerOptions {
+  /** Default 8090; 0 picks a free port. */
+  port?: number;
+  /** The exported web build; default "dist". */
+  distDir?: string;
+  /** No request errors on the console. */
+  quiet?: boolean;
+  /** How long a live-query or push poll is held without news; default 25 s. */
+  longPollMs?: number;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  state: DevState;
+}
+
+const MB = 1024 * 1024;
+
+type Area = 'api' | 'cloud' | 'control' | 'planner' | 'static';
+
+function areaOf(pathname: string): Area {
+  if (pathname.startsWith('/api/')) return 'api';
+  if (pathname.startsWith('/cloud/')) return 'cloud';
+  if (pathname.startsWith('/control/')) return 'control';
+  if (pathname === '/planner' || pathname === '/planner/') return 'planner';
+  return 'static';
+}
+
+const BODY_LIMIT: Record<Area, number> = {
+  api: 64 * MB,
+  cloud: 32 * MB,
+  control: 1 * MB,
+  planner: 0,
+  static: 0,
+};
+
+function recordedHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    headers[name] = name === 'authorization' ? '[hidden]' : Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+/** The body as received, without the credential: the Basic token of the header and of an envelope's "token". */
+function recordedBody(text: string, headerToken: string | undefined): string {
+  const tokens = new Set<string>();
+  if (headerToken) tokens.add(headerToken);
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    const token = (parsed as { token?: unknown } | null)?.token;
+    if (typeof token === 'string' && token !== '') tokens.add(token);
+  } catch {
+    // not JSON: only the header's token is hidden
+  }
+  let result = text;
+  for (const token of tokens) result = result.split(token).join('[hidden]');
+  return result;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState();
+  const distDir = options.distDir ?? 'dist';
+  const longPollMs = options.longPollMs ?? 25_000;
+  const plannerPage = join(__dirname, 'public', 'planner.html');
+
+  async function route(area: Area, ctx: RequestContext): Promise<Reply> {
+    switch (area) {
+      case 'api':
+        return handleApi(ctx, state);
+      case 'cloud':
+        return handleCloud(ctx, state, { longPollMs });
+      case 'control':
+        return handleControl(ctx, state);
+      case 'planner':
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+          body: await readFile(plannerPage),
+        };
+      case 'static':
+        return serveStatic(distDir, ctx.method, ctx.pathname);
+    }
+  }
+
+  function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+    if (res.destroyed || res.headersSent) return;
+    res.writeHead(reply.status, reply.headers ?? {});
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const controller = new AbortController();
+    res.on('close', () => controller.abort());
+    const method = req.method ?? 'GET';
+    // Prefixing the origin keeps "//x" a path; URL parsing also resolves "." and ".." segments.
+    const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
+    const area = areaOf(url.pathname);
+    if (area === 'api' || area === 'cloud')
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    if (method === 'OPTIONS' && (area === 'api' || area === 'cloud')) {
+      res.writeHead(204).end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req, BODY_LIMIT[area] || MB);
+    } catch (error) {
+      if (error instanceof HttpError) return write(req, res, json(error.status, { error: error.message }));
+      throw error;
+    }
+    const ctx: RequestContext = {
+      method,
+      pathname: url.pathname,
+      url,
+      headers: req.headers,
+      body,
+      signal: controller.signal,
+    };
+    if (area === 'control') return write(req, res, handleControl(ctx, state));
+
+    let event: ReceivedEvent | undefined;
+    if (area === 'api') {
+      const credentials = parseBasic(req.headers.authorization);
+      event = state.record({
+        method,
+        path: url.pathname,
+        environment: matchApiRoute(url.pathname)?.route.environment,
+        user: credentials?.user,
+        headers: recordedHeaders(req),
+        body: recordedBody(body.toString('utf8'), credentials?.token),
+      });
+    }
+    const fault = state.faults.take(url.pathname);
+    if (fault?.kind === 'hang') {
+      if (event) event.answer = 'hang';
+      return; // never answered; the connection ends when the client gives up or the server closes
+    }
+    if (fault?.kind === 'drop') {
+      if (event) event.answer = 'drop';
+      req.socket.destroy();
+      return;
+    }
+    const reply = fault?.kind === 'status' ? json(fault.status, { error: 'fault' }) : await route(area, ctx);
+    if (fault?.kind === 'commit-drop') {
+      if (event) event.answer = 'drop';
+      req.socket.destroy();
+      return;
+    }
+    if (event) event.answer = reply.status;
+    write(req, res, reply);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!options.quiet) console.error('devserver: request failed:', req.method, req.url, error);
+      write(
+        req,
+        res,
+        json(500, { error: 'internal', message: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8090, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Held polls and hung requests would keep close() waiting for ever.
+        server.closeAllConnections();
+      }),
+  };
+}

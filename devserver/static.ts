@@ -1,0 +1,73 @@
+/** The exported web build: files of distDir, index.html for every other path (the app routes itself). */
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+
+import { json, type Reply } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export const contentType = (file: string): string =>
+  TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+const inside = (root: string, file: string): boolean => {
+  const rel = relative(root, file);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+};
+
+/** The file a path names inside root, or undefined when it names none (or tries to leave root). */
+async function findFile(root: string, pathname: string): Promise<string | undefined> {
+  let segments: string[];
+  try {
+    segments = pathname.split('/').map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+  if (segments.some((s) => s === '..' || /[\\\0]/.test(s) || s.includes('/'))) return undefined;
+  const file = resolve(root, '.' + join('/', ...segments));
+  if (!inside(root, file)) return undefined;
+  try {
+    const real = await realpath(file);
+    // A link inside the build must not lead out of it either.
+    if (!inside(await realpath(root), real) || !(await stat(real)).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function serveStatic(distDir: string, method: string, pathname: string): Promise<Reply> {
+  if (method !== 'GET' && method !== 'HEAD') return json(405, { error: 'static files take GET and HEAD' });
+  const root = resolve(distDir);
+  const file = (await findFile(root, pathname)) ?? (await findFile(root, '/index.html'));
+  if (file === undefined)
+    return {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: `No web build in ${distDir}: run "npm run build:web".\n`,
+    };
+  const headers: Record<string, string> = { 'content-type': contentType(file) };
+  // Bundles carry a content hash in their names; index.html must be fetched anew to find the new ones.
+  headers['cache-control'] = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+  return { status: 200, headers, body: await readFile(file) };
+}

@@ -1,0 +1,4 @@
+import { defineCloudContract } from './contract';
+import { MemoryCloud } from './memory';
+
+defineCloudContract('MemoryCloud', () => new MemoryCloud());

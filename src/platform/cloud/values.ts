@@ -1,0 +1,185 @@
+/**
+ * What every adapter here agrees on with Firestore: how values compare and match, how a merge and an
+ * update change a document, and what a query returns. The in-memory table and the devserver use it, so
+ * the two behave alike by construction; the contract suite checks them over their interfaces.
+ */
+import { CloudError } from './common';
+import type { CloudData, CloudDoc, CloudValue, Filter, Query } from './types';
+
+export type CloudMap = { [key: string]: CloudValue };
+
+export const isMap = (value: CloudValue | undefined): value is CloudMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+
+/** Firestore's order of types: null, booleans, numbers, time stamps, texts, lists, maps. */
+function typeRank(value: CloudValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Date) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+const sign = (n: number): number => (n < 0 ? -1 : n > 0 ? 1 : 0);
+
+export function compareValues(a: CloudValue, b: CloudValue): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return sign(rank);
+  if (typeof a === 'boolean' || typeof a === 'number') return sign(Number(a) - Number(b));
+  if (a instanceof Date) return sign(a.getTime() - (b as Date).getTime());
+  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (Array.isArray(a)) {
+    const other = b as CloudValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return sign(a.length - other.length);
+  }
+  if (a === null) return 0;
+  const left = a;
+  const right = b as CloudMap;
+  const leftKeys = Object.keys(left).sort();
+  const rightKeys = Object.keys(right).sort();
+  for (let i = 0; i < Math.min(leftKeys.length, rightKeys.length); i++) {
+    if (leftKeys[i] !== rightKeys[i]) return leftKeys[i] < rightKeys[i] ? -1 : 1;
+    const c = compareValues(left[leftKeys[i]], right[rightKeys[i]]);
+    if (c !== 0) return c;
+  }
+  return sign(leftKeys.length - rightKeys.length);
+}
+
+/** Reads a field by its dotted path ("a.b" is field b of map a); undefined when absent. */
+export function getField(data: CloudData, fieldPath: string): CloudValue | undefined {
+  let value: CloudValue | undefined = data;
+  for (const name of fieldPath.split('.')) {
+    if (!isMap(value)) return undefined;
+    value = value[name];
+  }
+  return value;
+}
+
+export function cloneValue(value: CloudValue): CloudValue {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (isMap(value)) return cloneData(value);
+  return value;
+}
+
+export function cloneData(data: CloudData): CloudData {
+  const copy: CloudData = {};
+  for (const [key, value] of Object.entries(data)) copy[key] = cloneValue(value);
+  return copy;
+}
+
+/** Rejects what Firestore rejects and JSON would silently change: undefined, NaN, invalid dates, classes. */
+export function checkData(data: unknown, where = 'data'): asserts data is CloudData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || data instanceof Date)
+    throw new CloudError('invalid-argument', `${where} is not a map`);
+  for (const [key, value] of Object.entries(data as Record<string, unknown>))
+    checkValue(value, `${where}.${key}`);
+}
+
+function checkValue(value: unknown, where: string): void {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where} is not a finite number`);
+    return;
+  }
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime()))
+      throw new CloudError('invalid-argument', `${where} is an invalid date`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => checkValue(item, `${where}[${i}]`));
+    return;
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    checkData(value, where);
+    return;
+  }
+  throw new CloudError('invalid-argument', `${where} has an unsupported value (${typeof value})`);
+}
+
+/** set with merge: maps merge field by field, at every depth; every other value replaces. */
+export function mergeData(target: CloudData, patch: CloudData): CloudData {
+  const result = cloneData(target);
+  for (const [key, value] of Object.entries(patch)) {
+    const existing = result[key];
+    result[key] = isMap(value) && isMap(existing) ? mergeData(existing, value) : cloneValue(value);
+  }
+  return result;
+}
+
+/** update: each key is a dotted field path; the field it names is replaced whole. */
+export function applyUpdate(target: CloudData, patch: CloudData): CloudData {
+  const result = cloneData(target);
+  for (const [fieldPath, value] of Object.entries(patch)) {
+    const names = fieldPath.split('.');
+    if (names.some((name) => name === ''))
+      throw new CloudError('invalid-argument', `bad field path "${fieldPath}"`);
+    let map: CloudMap = result;
+    for (const name of names.slice(0, -1)) {
+      const next = map[name];
+      if (!isMap(next)) map[name] = {};
+      map = map[name] as CloudMap;
+    }
+    map[names[names.length - 1]] = cloneValue(value);
+  }
+  return result;
+}
+
+export function matchesFilter(data: CloudData, filter: Filter): boolean {
+  const value = getField(data, filter.field);
+  if (value === undefined) return false;
+  // Like Firestore, a comparison only matches values of the same type.
+  if (typeRank(value) !== typeRank(filter.value)) return false;
+  const c = compareValues(value, filter.value);
+  return filter.op === '==' ? c === 0 : c > 0;
+}
+
+export function checkQuery(query: Query): void {
+  for (const filter of query.where ?? []) {
+    if (typeof filter.field !== 'string' || filter.field === '')
+      throw new CloudError('invalid-argument', 'filter without a field');
+    if (filter.op !== '==' && filter.op !== '>')
+      throw new CloudError('invalid-argument', `unsupported filter operator ${String(filter.op)}`);
+    checkValue(filter.value, `filter ${filter.field}`);
+  }
+  if (query.orderBy !== undefined) {
+    const { field, direction } = query.orderBy;
+    if (typeof field !== 'string' || field === '')
+      throw new CloudError('invalid-argument', 'orderBy without a field');
+    if (direction !== undefined && direction !== 'asc' && direction !== 'desc')
+      throw new CloudError('invalid-argument', `bad orderBy direction ${String(direction)}`);
+  }
+  if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0))
+    throw new CloudError('invalid-argument', `bad limit ${String(query.limit)}`);
+}
+
+/**
+ * The documents of one collection that a query returns, in Firestore's order: by the orderBy field
+ * (documents without it are left out), ties and unordered queries by document id.
+ */
+export function runQuery<D extends Pick<CloudDoc, 'id' | 'data'>>(
+  docs: readonly D[],
+  query: Query = {},
+): D[] {
+  let result = docs.filter((doc) => (query.where ?? []).every((filter) => matchesFilter(doc.data, filter)));
+  const byId = (a: D, b: D): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  const order = query.orderBy;
+  if (order === undefined) result.sort(byId);
+  else {
+    const direction = order.direction === 'desc' ? -1 : 1;
+    result = result.filter((doc) => getField(doc.data, order.field) !== undefined);
+    result.sort(
+      (a, b) =>
+        direction *
+        (compareValues(getField(a.data, order.field)!, getField(b.data, order.field)!) || byId(a, b)),
+    );
+  }
+  return query.limit === undefined ? result : result.slice(0, query.limit);
+}
