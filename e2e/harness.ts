@@ -55,7 +55,10 @@ export async function startStack(): Promise<Stack> {
     browser,
     url: server.url,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 1,
+      });
       contexts.push(context);
       await context.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;

@@ -30,7 +30,12 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 
 function fingerprint(env: Record<string, string>): string {
   const hash = createHash('sha256');
-  const files = [...sourceFiles(join(root, 'src')), join(root, 'index.ts'), join(root, 'app.json'), join(root, 'package-lock.json')];
+  const files = [
+    ...sourceFiles(join(root, 'src')),
+    join(root, 'index.ts'),
+    join(root, 'app.json'),
+    join(root, 'package-lock.json'),
+  ];
   for (const file of files.sort()) {
     hash.update(relative(root, file));
     hash.update(readFileSync(file));
@@ -55,11 +60,15 @@ export function buildWeb(options: { out: string; port?: number; ifStale?: boolea
     return;
   }
   console.log(`exporting the web build to ${options.out} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', options.out, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', options.out, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`expo export failed with status ${String(result.status)}`);
   writeFileSync(stampFile, stamp);
 }
@@ -71,5 +80,9 @@ if (require.main === module) {
     return index >= 0 ? args[index + 1] : undefined;
   };
   const port = value('--port');
-  buildWeb({ out: value('--out') ?? 'dist', port: port ? Number(port) : undefined, ifStale: args.includes('--if-stale') });
+  buildWeb({
+    out: value('--out') ?? 'dist',
+    port: port ? Number(port) : undefined,
+    ifStale: args.includes('--if-stale'),
+  });
 }

@@ -32,10 +32,14 @@ function hookOnce(): void {
       if (isFatal === true) previous(error, isFatal);
     });
   }
-  const target = globalThis as { addEventListener?: (type: string, listener: (event: unknown) => void) => void };
+  const target = globalThis as {
+    addEventListener?: (type: string, listener: (event: unknown) => void) => void;
+  };
   if (typeof target.addEventListener === 'function' && typeof window !== 'undefined') {
     target.addEventListener('error', (event) => dispatch((event as { error?: unknown }).error ?? event));
-    target.addEventListener('unhandledrejection', (event) => dispatch((event as { reason?: unknown }).reason));
+    target.addEventListener('unhandledrejection', (event) =>
+      dispatch((event as { reason?: unknown }).reason),
+    );
   }
 }
 
@@ -57,6 +61,10 @@ export function guardHandler(services: Pick<Services, 'log' | 'crash'>): Uncaugh
   };
 }
 
-export function recordUncaught(services: Pick<Services, 'crash'>, error: unknown, stack: string | undefined): void {
+export function recordUncaught(
+  services: Pick<Services, 'crash'>,
+  error: unknown,
+  stack: string | undefined,
+): void {
   services.crash.recordError(error, { stack });
 }

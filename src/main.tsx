@@ -527,7 +527,7 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
       <WideButton
         title="UPDATE VANTRA"
         color={Colors.green200}
-        icon="system-update"
+        icon="update"
         onPress={() => props.state.openStoreListing()}
       />
     </View>
@@ -547,6 +547,7 @@ function BottomBar(props: { state: BottomNavigationState }) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.barItem}
             onPress={() => state._onSelectTab(index)}
           >

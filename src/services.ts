@@ -53,7 +53,10 @@ export function reportError(services: Pick<Services, 'log' | 'crash'>, error: un
 }
 
 /** Starts an operation nobody waits for; its failure goes to the top-level error guard. */
-export function detach(services: Pick<Services, 'log' | 'crash'>, work: Promise<unknown> | (() => Promise<unknown>)): void {
+export function detach(
+  services: Pick<Services, 'log' | 'crash'>,
+  work: Promise<unknown> | (() => Promise<unknown>),
+): void {
   const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
   promise.catch((error: unknown) => reportError(services, error));
 }

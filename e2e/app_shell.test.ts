@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DevserverCloud } from '../src/platform/cloud/devserver';
+import { screenshot, startStack, type Stack } from './harness';
+import {
+  GREY,
+  iconColor,
+  PRIMARY,
+  rawPrefs,
+  sealed,
+  seedPlainLogin,
+  setVisibility,
+  tabSelected,
+} from './page_tools';
+
+const TABS = ['ACTIONS', 'ORDERS', 'CHAT', 'SETTINGS'];
+
+describe('the app shell in a browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.close();
+  });
+
+  async function open(): Promise<Page> {
+    const { page } = await stack.newPage();
+    await page.goto(stack.url);
+    return page;
+  }
+
+  it('a first start shows SETTINGS after about a second, highlighted while the selected index stays 0', async () => {
+    const page = await open();
+    const started = Date.now();
+    await page.getByText('User Settings').waitFor();
+    const elapsed = Date.now() - started;
+    assert.ok(elapsed >= 900, `SETTINGS showed after ${elapsed} ms`);
+    assert.equal(await page.title(), 'Kestrin Vantra');
+    await page.getByRole('heading', { name: 'Kestrin Vantra' }).waitFor();
+    for (const tab of TABS) await page.getByRole('tab', { name: tab }).waitFor();
+
+    assert.equal(await iconColor(page, 'SETTINGS'), PRIMARY);
+    for (const tab of ['ACTIONS', 'ORDERS', 'CHAT']) assert.equal(await iconColor(page, tab), GREY);
+    assert.equal(await tabSelected(page, 'ACTIONS'), true);
+    assert.equal(await tabSelected(page, 'SETTINGS'), false);
+
+    const raw = await rawPrefs(page);
+    assert.equal(raw.refreshOrder, 'b:1');
+    assert.equal(sealed(raw.db).decrypted, '{}');
+    await screenshot(page, 'shell-first-start');
+  });
+
+  it('a stored login opens ACTIONS with every bar icon grey, and the stored login holds no password in the clear', async () => {
+    const page = await open();
+    await page.getByText('User Settings').waitFor();
+    await seedPlainLogin(page, { company_id: 'DEMO', vehicle_id: 'DEMO02', password: 'demo-two' }, '8');
+    await page.reload();
+    await page.getByText('Connect a Trailer').waitFor();
+    for (const tab of TABS) assert.equal(await iconColor(page, tab), GREY, `${tab} icon`);
+    assert.equal(await tabSelected(page, 'ACTIONS'), true);
+
+    const raw = await rawPrefs(page);
+    const db = sealed(raw.db);
+    assert.ok(db.stored.startsWith('e:'), 'the login is stored encrypted');
+    assert.ok(!db.stored.includes('demo-two'));
+    assert.equal(JSON.parse(db.decrypted ?? '{}').password, 'demo-two');
+    await screenshot(page, 'shell-stored-login');
+
+    await page.getByRole('tab', { name: 'ORDERS' }).click();
+    assert.equal(await iconColor(page, 'ORDERS'), PRIMARY);
+    assert.equal(await tabSelected(page, 'ORDERS'), true);
+    assert.equal(await tabSelected(page, 'ACTIONS'), false);
+  });
+
+  it('with a newer build published, every tab shows the update banner after the app comes back to the front', async () => {
+    const cloud = new DevserverCloud(`${stack.url}/cloud`);
+    const page = await open();
+    await page.getByText('User Settings').waitFor();
+    await seedPlainLogin(page, { company_id: 'DEMO', vehicle_id: 'DEMO01', password: 'demo-one' }, '7');
+    await page.reload();
+    await page.getByText('Connect a Trailer').waitFor();
+    await cloud.set(['applications', 'vantra', 'builds', 'next'], { latest_build: 86 });
+    try {
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await page.getByText('Update available!').waitFor();
+      for (const tab of TABS) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByText('Please update your app to the latest version.').waitFor();
+        await page.getByText('UPDATE VANTRA').waitFor();
+      }
+      await screenshot(page, 'shell-update-banner');
+      // The store listing is outside this machine: the new tab asks for it, and the request is aborted.
+      const listing = page
+        .context()
+        .waitForEvent('request', (request) => !request.url().includes('127.0.0.1'));
+      await page.getByText('UPDATE VANTRA').click();
+      assert.match((await listing).url(), /^https:\/\/play\.google\.com\//);
+    } finally {
+      await cloud.set(['applications', 'vantra', 'builds', 'next'], { latest_build: 85 });
+    }
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.getByText('User Settings').waitFor();
+    assert.equal(await page.getByText('Update available!').count(), 0);
+  });
+});
