@@ -29,6 +29,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-*/**',
+      '.scratch/**',
       '.expo/**',
       '.jest-cache/**',
       'e2e/artifacts/**',

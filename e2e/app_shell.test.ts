@@ -17,7 +17,7 @@ import {
 
 const TABS = ['ACTIONS', 'ORDERS', 'CHAT', 'SETTINGS'];
 
-describe('the app shell in a browser', () => {
+void describe('the app shell in a browser', () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();
@@ -32,7 +32,7 @@ describe('the app shell in a browser', () => {
     return page;
   }
 
-  it('a first start shows SETTINGS after about a second, highlighted while the selected index stays 0', async () => {
+  void it('a first start shows SETTINGS after about a second, highlighted while the selected index stays 0', async () => {
     const page = await open();
     const started = Date.now();
     await page.getByText('User Settings').waitFor();
@@ -53,7 +53,7 @@ describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-first-start');
   });
 
-  it('a stored login opens ACTIONS with every bar icon grey, and the stored login holds no password in the clear', async () => {
+  void it('a stored login opens ACTIONS with every bar icon grey, and the stored login holds no password in the clear', async () => {
     const page = await open();
     await page.getByText('User Settings').waitFor();
     await seedPlainLogin(page, { company_id: 'DEMO', vehicle_id: 'DEMO02', password: 'demo-two' }, '8');
@@ -75,7 +75,7 @@ describe('the app shell in a browser', () => {
     assert.equal(await tabSelected(page, 'ACTIONS'), false);
   });
 
-  it('with a newer build published, every tab shows the update banner after the app comes back to the front', async () => {
+  void it('with a newer build published, every tab shows the update banner after the app comes back to the front', async () => {
     const cloud = new DevserverCloud(`${stack.url}/cloud`);
     const page = await open();
     await page.getByText('User Settings').waitFor();

@@ -218,6 +218,8 @@ export class ActionsState extends ScreenState {
       this.dbMap = isJsonObject(login) ? login : null;
     }
     detach(this.services, prefs.setString('stack', JSON.stringify(this.trailerStack)));
+    // Shown at once: the request may wait in the sync log for a connection.
+    this.redraw();
     try {
       await new SyncEventsLog(this.services).truckUpdate(
         JSON.stringify({ trailer_id: trailerId, action: 'uncouple' }),

@@ -50,7 +50,10 @@ describe('ScreenDisplay', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(back).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Scan Documents')).toBeTruthy();
-    await act(async () => finish());
+    await act(() => {
+      finish();
+      return Promise.resolve();
+    });
     expect(screen.queryByText('Scan Documents')).toBeNull();
   });
 

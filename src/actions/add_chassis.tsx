@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+
+import { detach, useServices } from '../services';
+import { Colors } from '../widgets/colors';
+import { Heading1 } from '../widgets/headings';
+import { WideButton } from '../widgets/wide_button';
+import { AddChassisForm } from './add_chassis_form';
+
+export type TrailerStack = Record<string, unknown>;
+
+/**
+ * The couple panel, shown while no trailer is coupled: opens the trailer id page and hands its result
+ * (also none) to the couple callback.
+ */
+export function AddChassis(props: {
+  trailerStack: TrailerStack;
+  stackChanged: (result: string | undefined) => Promise<void>;
+  language: string;
+}) {
+  const services = useServices();
+  const startScan = async () => {
+    const result = await services.navigator.push<string>(() => <AddChassisForm language={props.language} />);
+    await props.stackChanged(result);
+  };
+  return (
+    <View style={styles.panel}>
+      <Heading1 text="Connect a Trailer" />
+      <WideButton
+        title="START SCAN"
+        color={Colors.blue200}
+        icon="arrow-forward"
+        iconSize={30}
+        onPress={() => detach(services, startScan())}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ panel: { padding: 12, gap: 8 } });

@@ -1,0 +1,193 @@
+/**
+ * The page on which the driver enters a trailer id, by typing it or by scanning the QR code on the
+ * chassis. Its result: the trailer id; "empty" from the back arrow; nothing from the phone's back.
+ */
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AlertDialog, useRoute } from '../navigation/host';
+import type { Route } from '../navigation/navigator';
+import { useQrScanner } from '../platform/scanner';
+import { useServices, type Services } from '../services';
+import { Divider } from '../helpers/divider';
+import { ScreenState } from '../helpers/screen_state';
+import { Colors } from '../widgets/colors';
+import { Heading1 } from '../widgets/headings';
+import { Icon } from '../widgets/icon';
+import { ScreenDisplay } from '../widgets/screen_display';
+import { WideButton } from '../widgets/wide_button';
+
+type TextKey = 'connect' | 'buttontxt' | 'confirm';
+
+const TEXTS: Record<string, Record<TextKey, string>> = {
+  en: { connect: 'Connect a Trailer', buttontxt: 'Insert Trailer ID', confirm: 'CONFIRM TRAILER NUMBER' },
+  nl: {
+    connect: 'Trailer aankoppelen',
+    buttontxt: 'Vlootnummer invoeren',
+    confirm: 'BEVESTIG TRAILER NUMMER',
+  },
+  de: { connect: 'Connect a Trailer', buttontxt: 'Insert Trailer ID', confirm: 'CONFIRM TRAILER NUMBER' },
+};
+
+/** The page's text for a key in a language; "no text" for a key or language the table lacks. */
+export function translateFunc(key: string, language: string): string {
+  const texts = Object.hasOwn(TEXTS, language) ? TEXTS[language] : undefined;
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key as TextKey] : 'no text';
+}
+
+export const TRAILER_ID_TOO_SHORT = 'Trailer ID is too short, please change trailer ID or go back.';
+const MIN_TRAILER_ID_LENGTH = 5;
+
+/** The trailer id a QR code carries: its text is a JSON object whose "id" is text; else nothing. */
+export function trailerIdFromCode(text: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const id = (value as Record<string, unknown>).id;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class AddChassisFormState extends ScreenState {
+  /** The trailer id field. */
+  trailerId = '';
+  /** The QR scanner is shown instead of the form. */
+  scanning = false;
+  /** The scanner's key. */
+  readonly qrKey = 'QR';
+
+  constructor(
+    private readonly services: Pick<Services, 'navigator'>,
+    private readonly route: Route | null,
+  ) {
+    super();
+  }
+
+  setTrailerId(text: string): void {
+    this.trailerId = text;
+    this.redraw();
+  }
+
+  startScan(): void {
+    this.scanning = true;
+    this.redraw();
+  }
+
+  stopScan(): void {
+    this.scanning = false;
+    this.redraw();
+  }
+
+  /** A code that is no trailer code is passed over: the scanner keeps reading. */
+  onCode(text: string): void {
+    if (!this.scanning) return;
+    const id = trailerIdFromCode(text);
+    if (id === undefined) return;
+    this.trailerId = id;
+    this.scanning = false;
+    this.redraw();
+  }
+
+  confirm(): void {
+    if (this.trailerId.length >= MIN_TRAILER_ID_LENGTH) {
+      this.close(this.trailerId);
+      return;
+    }
+    void this.services.navigator.showDialog(() => <AlertDialog content={TRAILER_ID_TOO_SHORT} />, {
+      dismissible: true,
+    });
+  }
+
+  private close(result: string): void {
+    if (this.route) this.route.close(result);
+    else this.services.navigator.pop(result);
+  }
+}
+
+export function AddChassisForm(props: { language: string }) {
+  const services = useServices();
+  const route = useRoute();
+  const [state] = useState(() => new AddChassisFormState(services, route));
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const Scanner = useQrScanner();
+  const onCode = useCallback((text: string) => state.onCode(text), [state]);
+
+  if (state.scanning) {
+    return (
+      <View style={styles.scanner} key={state.qrKey}>
+        <Scanner onCode={onCode} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close scanner"
+          onPress={() => state.stopScan()}
+          style={styles.closeScanner}
+        >
+          <Icon name="close" color={Colors.white} size={30} />
+        </Pressable>
+      </View>
+    );
+  }
+
+  const t = (key: TextKey) => translateFunc(key, props.language);
+  return (
+    <ScreenDisplay title={t('connect')}>
+      <TrailerIdForm state={state} t={t} />
+    </ScreenDisplay>
+  );
+}
+
+function TrailerIdForm(props: { state: AddChassisFormState; t: (key: TextKey) => string }) {
+  const { state, t } = props;
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+  const label = t('buttontxt');
+  return (
+    <View style={styles.column}>
+      <Heading1 text={t('connect')} />
+      <Divider />
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        ref={input}
+        accessibilityLabel={label}
+        value={state.trailerId}
+        onChangeText={(text) => state.setTrailerId(text)}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="characters"
+        spellCheck={false}
+        style={styles.input}
+      />
+      <WideButton
+        title="SCAN QR CODE"
+        color={Colors.grey300}
+        icon="qr-code-scanner"
+        onPress={() => state.startScan()}
+      />
+      <WideButton title={t('confirm')} color={Colors.green200} icon="check" onPress={() => state.confirm()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scanner: { flex: 1, backgroundColor: Colors.black },
+  closeScanner: { position: 'absolute', top: 16, left: 16, padding: 8 },
+  column: { padding: 12, gap: 8 },
+  label: { fontSize: 14, marginTop: 8 },
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.grey,
+    fontSize: 18,
+    paddingVertical: 8,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useRoute } from '../navigation/host';
+import { useServices } from '../services';
+import { Divider } from '../helpers/divider';
+import { Heading1 } from '../widgets/headings';
+import { ScreenDisplay } from '../widgets/screen_display';
+import { WideButton } from '../widgets/wide_button';
+
+/** Material orange 500: the colour of the uncoupling buttons. */
+export const ORANGE = '#FF9800';
+
+/** Confirms the uncoupling of one trailer; closes with the trailer id, or "empty" from the back arrow. */
+export function RemoveChassisForm(props: { trailerId: string; deleteButton: (trailerId: string) => void }) {
+  const services = useServices();
+  const route = useRoute();
+  const uncouple = () => {
+    props.deleteButton(props.trailerId);
+    if (route) route.close(props.trailerId);
+    else services.navigator.pop(props.trailerId);
+  };
+  return (
+    <ScreenDisplay title="Connect Trailer">
+      <View style={styles.column}>
+        <Heading1 text="Uncouple Chassis" />
+        <Divider />
+        <WideButton title="UNCOUPLE CHASSIS" color={ORANGE} icon="close" onPress={uncouple} />
+      </View>
+    </ScreenDisplay>
+  );
+}
+
+const styles = StyleSheet.create({ column: { padding: 12, gap: 8 } });

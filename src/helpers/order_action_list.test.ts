@@ -1,0 +1,90 @@
+import { actionRows } from './order_action_list';
+import { tour, type ActivitySketch } from './tour_fixtures';
+
+const EXPORT_PICKUP_NO_CONTAINER: ActivitySketch = {
+  code: 'OPHALEN',
+  dossier: 'EXPORT',
+  container: null,
+  done: true,
+};
+
+describe('actionRows highlights', () => {
+  it.each<[string, ActivitySketch[], boolean, boolean, boolean[], number | undefined]>([
+    ['only the first not done of three', [{ done: true }, {}, {}], true, false, [false, true, false], 101],
+    ['nothing before the start', [{ done: true }, {}, {}], false, false, [false, false, false], 101],
+    ['nothing once finished', [{ done: true }, {}, {}], true, true, [false, false, false], 101],
+    [
+      'a done export pick-up without container that comes first is the current one, so the next not done is not',
+      [EXPORT_PICKUP_NO_CONTAINER, { done: true }, {}],
+      true,
+      false,
+      [true, false, false],
+      100,
+    ],
+    [
+      'a missing container after the current one is highlighted as well',
+      [{ done: true }, {}, { ...EXPORT_PICKUP_NO_CONTAINER, done: false }],
+      true,
+      false,
+      [false, true, true],
+      101,
+    ],
+    [
+      'a T_T_EMPTY pick-up without container counts too',
+      [{ code: 'OPHALEN', dossier: 'T_T_EMPTY', container: null, done: true }],
+      true,
+      false,
+      [true],
+      100,
+    ],
+    [
+      'empty text is a container number',
+      [{ code: 'OPHALEN', dossier: 'EXPORT', container: '', done: true }, {}],
+      true,
+      false,
+      [false, true],
+      101,
+    ],
+    ['a deleted activity has no row and is never current', [{ deleted: true }, {}], true, false, [true], 101],
+  ])('%s', (_name, sketches, started, finished, highlighted, current) => {
+    const result = actionRows(tour(sketches), started, finished);
+    expect(result.rows.map((row) => row.highlighted)).toEqual(highlighted);
+    expect(result.currentId).toBe(current);
+  });
+
+  it('a first unfinished activity without action code has no row and takes the current place', () => {
+    const result = actionRows(
+      tour([{ done: true }, { code: null }, {}, { code: 'OPHALEN', dossier: 'EXPORT', container: null }]),
+      true,
+      false,
+    );
+    expect(result.currentId).toBe(101);
+    expect(result.rows.map((row) => [row.title, row.highlighted])).toEqual([
+      ['LADEN at LOC0', false],
+      ['LADEN at LOC2', false],
+      ['OPHALEN at LOC3', true],
+    ]);
+  });
+});
+
+describe('actionRows titles and defaults', () => {
+  it('names the action and location, with Unknown for a missing location code', () => {
+    const record = tour([
+      { code: 'LADEN', location: null },
+      { code: 'LOSSEN', location: 'RTM' },
+    ]);
+    (record.activities as Record<string, unknown>[])[0].location = { name: 'no code' };
+    expect(actionRows(record, true, false).rows.map((row) => row.title)).toEqual([
+      'LADEN at Unknown',
+      'LOSSEN at RTM',
+    ]);
+  });
+
+  it('gives live activities without status "NO STATUS", leaving deleted ones alone', () => {
+    const record = tour([{}, { deleted: true }]);
+    actionRows(record, false, false);
+    const [live, deleted] = record.activities as Record<string, unknown>[];
+    expect(live.status).toEqual({ code: 'NO STATUS' });
+    expect(deleted.status).toBeNull();
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * The list of a tour's activities inside the overview. Each live activity is a row that opens its page;
+ * the current activity (the first live one not done) and every missing container are highlighted while
+ * the tour is started and not finished.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useServices, detach, type Services } from '../services';
+import { Colors } from '../widgets/colors';
+import { NavDisplayButton } from '../widgets/nav_display_button';
+import { ScreenDisplay } from '../widgets/screen_display';
+import { Divider } from './divider';
+import { ScreenState } from './screen_state';
+import {
+  actionCode,
+  activitiesOf,
+  applyActivityStatusDefault,
+  isDoneActivity,
+  isLiveActivity,
+  isMissingContainer,
+  locationCode,
+  statusCode,
+  type ActivityRecord,
+  type TourRecord,
+} from './tour_record';
+
+export const TOUR_DELETED_NOTICE =
+  'This tour is deleted, activities are hided. Please press the green button to close this tour.';
+
+export interface ActionRow {
+  activity: ActivityRecord;
+  /** The action code, " at " and the location code. */
+  title: string;
+  highlighted: boolean;
+}
+
+export interface ActionRows {
+  rows: ActionRow[];
+  /** The "id" of the current activity, or undefined when there is none. */
+  currentId: unknown;
+}
+
+/**
+ * The rows of a tour's live activities. Gives live activities without a status the status "NO STATUS"
+ * (in place). An activity without an action code has no row, but may still be the current one.
+ */
+export function actionRows(tour: TourRecord, started: boolean, finished: boolean): ActionRows {
+  const rows: ActionRow[] = [];
+  let currentId: unknown = undefined;
+  let hasCurrent = false;
+  for (const activity of activitiesOf(tour)) {
+    if (!isLiveActivity(activity)) continue;
+    applyActivityStatusDefault(activity);
+    const missing = isMissingContainer(activity);
+    let highlighted = missing || (!hasCurrent && !isDoneActivity(activity));
+    if (highlighted && !hasCurrent) {
+      hasCurrent = true;
+      currentId = activity.id;
+    }
+    if (!started || finished) highlighted = false;
+    const location = locationCode(activity) ?? 'Unknown';
+    const code = actionCode(activity);
+    if (code === undefined) continue;
+    rows.push({ activity, title: code + ' at ' + location, highlighted });
+  }
+  return { rows, currentId };
+}
+
+export interface ActionListEventsProps {
+  /** The overview's tour, its status defaults already applied. */
+  tour: TourRecord;
+  started: boolean;
+  finished: boolean;
+  /** The overview's `reloadOrder`. */
+  reload: () => Promise<void>;
+}
+
+export class _ActionListEventsState extends ScreenState {
+  loaded = false;
+
+  constructor(
+    private readonly services: Pick<Services, 'store' | 'log' | 'crash'>,
+    public widget: ActionListEventsProps,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    detach(
+      this.services,
+      this.updateOrderInfo().then(() => {
+        this.loaded = true;
+        this.redraw();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Redraws the list around a store access. */
+  updateOrderInfo = async (): Promise<boolean> => {
+    try {
+      if (this.mounted) {
+        this.loaded = false;
+        this.redraw();
+      }
+      await this.services.store.getInstance();
+      if (this.mounted) {
+        this.loaded = true;
+        this.redraw();
+      }
+    } catch (error) {
+      this.services.log('updateOrderInfo:', error instanceof Error ? error.message : String(error));
+    }
+    return true;
+  };
+
+  /** An activity reported a change: redraw, and have the overview reload. */
+  updateOrder = async (): Promise<void> => {
+    detach(this.services, this.updateOrderInfo());
+    await this.widget.reload();
+  };
+}
+
+export function ActionListEvents(props: ActionListEventsProps) {
+  const services = useServices();
+  const [state] = useState(() => new _ActionListEventsState(services, props));
+  state.widget = props;
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  if (statusCode(props.tour) === 'DELETED') return <Text style={styles.notice}>{TOUR_DELETED_NOTICE}</Text>;
+  if (!state.loaded) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const { rows } = actionRows(props.tour, props.started, props.finished);
+  return (
+    <View style={styles.column}>
+      {rows.map((row, index) => (
+        <View key={`${String(row.activity.id)}-${index}`} style={styles.row}>
+          <NavDisplayButton
+            title={row.title}
+            highlighted={row.highlighted}
+            screen={() => (
+              <ScreenDisplay title="Action Info" back={state.updateOrder}>
+                <ActionInfo
+                  activity={row.activity}
+                  tour={props.tour}
+                  started={props.started}
+                  callback={state.updateOrder}
+                />
+              </ScreenDisplay>
+            )}
+          />
+          <Divider />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The activity's page content. The full activity screen (times, container, goods) is not part of this
+ * build yet; the page names the activity so the driver sees which one was opened.
+ */
+export function ActionInfo(props: {
+  activity: ActivityRecord;
+  tour: TourRecord;
+  started: boolean;
+  callback: () => Promise<void>;
+}) {
+  const code = actionCode(props.activity) ?? '--';
+  const location = locationCode(props.activity) ?? 'Unknown';
+  return (
+    <View style={styles.info}>
+      <Text style={styles.infoTitle}>{code}</Text>
+      <Text style={styles.infoText}>{location}</Text>
+      <Text style={styles.infoText}>
+        The details of this activity cannot be shown in this version of the app yet.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { fontSize: 14, paddingVertical: 10 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  column: { alignSelf: 'stretch', alignItems: 'stretch', marginBottom: 10 },
+  row: { alignSelf: 'stretch' },
+  info: { padding: 12, gap: 8 },
+  infoTitle: { fontSize: 20, fontWeight: 'bold' },
+  infoText: { fontSize: 14 },
+});

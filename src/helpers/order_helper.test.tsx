@@ -1,0 +1,508 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Glob, resetTourGlobals } from '../classes/globalVariables';
+import {
+  CANCEL_OFFER_MS,
+  containerBlock,
+  deriveFinished,
+  GeneralOrderInfo,
+  mergeExistingTimes,
+  _GeneralOrderInfoState,
+} from './order_helper';
+import { TOUR_DELETED_NOTICE } from './order_action_list';
+import {
+  quietActWarnings,
+  renderIn,
+  setUp,
+  storedTrailers,
+  tourAnswer,
+  type Answer,
+  type Seed,
+} from './test_harness';
+import { tour, type ActivitySketch } from './tour_fixtures';
+import type { TourRecord } from './tour_record';
+
+beforeAll(quietActWarnings);
+afterEach(() => {
+  resetTourGlobals();
+  Glob.activityViewOpened = false;
+});
+
+describe('deriveFinished', () => {
+  const ARRIVED = '2024-03-05T11:00:00.000Z';
+  it.each<[string, ActivitySketch[], boolean, boolean]>([
+    ['all live done', [{ done: true }, { done: true }], true, false],
+    ['one not done', [{ done: true }, {}], false, false],
+    ['arrival only is not done', [{ done: true }, { arrive: ARRIVED }], false, false],
+    ['a deleted unfinished activity does not hold it back', [{ done: true }, { deleted: true }], true, false],
+    ['all done with a live AFKOP needs no scan', [{ done: true }, { code: 'AFKOP', done: true }], true, true],
+    ['all done with a live AFPARK needs no scan', [{ code: 'AFPARK', done: true }], true, true],
+    ['a deleted AFKOP does not count', [{ done: true }, { code: 'AFKOP', deleted: true }], true, false],
+    [
+      'all done but an export pick-up lacks its container',
+      [{ code: 'OPHALEN', dossier: 'EXPORT', container: null, done: true }, { done: true }],
+      false,
+      false,
+    ],
+    [
+      'a missing container with AFKOP: no scan needed yet not finished',
+      [
+        { code: 'OPHALEN', dossier: 'EXPORT', container: null, done: true },
+        { code: 'AFKOP', done: true },
+      ],
+      false,
+      true,
+    ],
+    [
+      'first unfinished INLEVER with arrival',
+      [{ done: true }, { code: 'INLEVER', arrive: ARRIVED }, {}],
+      true,
+      false,
+    ],
+    ['first unfinished AFZET with arrival', [{ code: 'AFZET', arrive: ARRIVED }], true, false],
+    ['first unfinished INLEVER without arrival', [{ done: true }, { code: 'INLEVER' }], false, false],
+    ['a later INLEVER with arrival does not count', [{}, { code: 'INLEVER', arrive: ARRIVED }], false, false],
+    ['no live activities at all', [{ deleted: true }], true, false],
+  ])('%s', (_name, sketches, finished, scannedDocuments) => {
+    expect(deriveFinished(tour(sketches))).toEqual({ finished, scannedDocuments });
+  });
+});
+
+describe('mergeExistingTimes', () => {
+  const now = new Date('2024-03-05T12:00:00.000Z');
+  const saved = (secondsAgo: number, depart: string | null = '2024-03-05T11:58:00.000Z') => ({
+    geofence_arrive: '2024-03-05T11:50:00.000Z',
+    geofence_depart: depart,
+    editedAt: new Date(now.getTime() - secondsAgo * 1000),
+  });
+  afterEach(() => {
+    Glob.userTimes = undefined;
+  });
+
+  it.each([
+    [0, true],
+    [139, true],
+    [139.9, true],
+    [140, false],
+    [-30, true],
+  ])('an edit saved %s s ago overrides the server: %s', (age, overrides) => {
+    Glob.userTimes = { '100': saved(age) };
+    const record = tour([{}]);
+    const merged = mergeExistingTimes(record, now);
+    expect(merged).toBe(record);
+    const [activity] = merged.activities as Record<string, unknown>[];
+    expect(activity.geofence_arrive).toBe(overrides ? '2024-03-05T11:50:00.000Z' : null);
+  });
+
+  it('a recent edit with no departure clears the server one; deleted activities are merged too', () => {
+    Glob.userTimes = { '100': saved(10, null), '101': saved(10) };
+    const record = tour([{ done: true }, { deleted: true }, {}]);
+    mergeExistingTimes(record, now);
+    const [first, deleted, untouched] = record.activities as Record<string, unknown>[];
+    expect(first.geofence_depart).toBeNull();
+    expect(first.geofence_arrive).toBe('2024-03-05T11:50:00.000Z');
+    expect(deleted.geofence_arrive).toBe('2024-03-05T11:50:00.000Z');
+    expect(untouched.geofence_arrive).toBeNull();
+  });
+
+  it('without edits leaves the tour as it is', () => {
+    const record = tour([{ done: true }]);
+    const before = JSON.stringify(record);
+    expect(JSON.stringify(mergeExistingTimes(record, now))).toBe(before);
+  });
+});
+
+describe('containerBlock', () => {
+  it('reads the first booking, deleted first activity included', () => {
+    const record = tour([{ deleted: true, container: 'MSCU1234565' }]);
+    const [first] = record.activities as Record<string, Record<string, unknown>>[];
+    first.booking.container_type = { description: "40' HC" };
+    first.booking.shipping_line = { name: 'Line' };
+    expect(containerBlock(record)).toEqual({
+      number: 'MSCU1234565',
+      type: "40' HC",
+      dossier: 'IMPORT',
+      line: 'Line',
+    });
+  });
+
+  it.each([
+    ['no activities', { activities: [] }],
+    ['no booking', { activities: [{ id: 1, booking: null }] }],
+  ])('gives "--" for all four with %s', (_name, record) => {
+    expect(containerBlock(record)).toEqual({ number: '--', type: '--', dossier: '--', line: '--' });
+  });
+});
+
+// ---- the panel on the ACTIONS tab ----
+
+const IN_PROGRESS = tour([{ done: true }, { code: 'LOSSEN' }, { code: 'AFKOP' }]);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function showPanel(
+  record: TourRecord,
+  seed: Seed = {},
+  options: { activated?: boolean; answers?: Record<string, Answer> } = {},
+) {
+  const harness = await setUp({ trailers: ['TR-1'], tour: record, ...seed });
+  for (const [path, answer] of Object.entries(options.answers ?? {})) harness.server.answer(path, answer);
+  const changed = jest.fn(() => Promise.resolve());
+  const editTrailer = jest.fn(() => Promise.resolve());
+  const activated = options.activated ?? true;
+  const ui = (given: TourRecord) => (
+    <GeneralOrderInfo
+      id={String(record.id)}
+      tour={given}
+      activated={activated}
+      orderInfoChanged={activated ? changed : undefined}
+      editTrailer={activated ? editTrailer : undefined}
+    />
+  );
+  const view = renderIn(harness, ui(structuredClone(record)));
+  /** A new draw from the parent, as the tab's redraws give it. */
+  const redraw = () => view.rerender(ui(structuredClone(record)));
+  return { ...harness, changed, editTrailer, redraw, view };
+}
+
+/** Holds "get_tour" answers until the test releases them. */
+function heldAnswers() {
+  const pending: ((answer: Exclude<Answer, 'no connection' | (() => unknown)>) => void)[] = [];
+  const answer: Answer = () => new Promise((resolve) => pending.push(resolve));
+  return { answer, pending };
+}
+
+describe('the next step and the status', () => {
+  it.each<[string, TourRecord, Seed, string[], string[]]>([
+    ['not started', IN_PROGRESS, { orderStarted: false }, ['START ORDER'], ['ORDER IN PROGRESS']],
+    ['"order_started" absent counts as started', IN_PROGRESS, {}, ['ORDER IN PROGRESS'], ['START ORDER']],
+    [
+      'all done but an export container is missing',
+      tour([{ code: 'OPHALEN', dossier: 'EXPORT', container: null, done: true }, { done: true }]),
+      {},
+      ['ORDER IN PROGRESS'],
+      ['SCAN DOCUMENTS'],
+    ],
+    [
+      'an AFKOP tour all done needs no scan',
+      tour([{ done: true }, { code: 'AFKOP', done: true }]),
+      {},
+      ['ORDER FINISHED'],
+      ['SCAN DOCUMENTS'],
+    ],
+    [
+      'the first unfinished INLEVER has arrived',
+      tour([{ done: true }, { code: 'INLEVER', arrive: '2024-03-05T11:00:00.000Z' }]),
+      {},
+      ['SCAN DOCUMENTS', 'Tour Status: COMPLETE \u{1F389}'],
+      ['ORDER FINISHED'],
+    ],
+  ])('%s', async (_name, record, seed, shown, absent) => {
+    await showPanel(record, seed);
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows the close button only once a finished tour needs no more documents', async () => {
+    await showPanel(tour([{ done: true }, { code: 'AFKOP', done: true }]));
+    expect(await screen.findByLabelText('Close tour')).toBeTruthy();
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+  });
+
+  it('a COMPLETE tour: the status with the emoji in 18 point, and the tour lines', async () => {
+    const record = tour([{ done: true, container: 'MSCU1234565' }, {}], { status: { code: 'COMPLETE' } });
+    await showPanel(record);
+    const status = await screen.findByText('Tour Status: COMPLETE \u{1F389}');
+    expect(StyleSheet.flatten(status.props.style)).toMatchObject({ fontSize: 18, fontWeight: 'bold' });
+    expect(screen.getByText('Tour 4711')).toBeTruthy();
+    expect(screen.getByText('Modality: TRUCK')).toBeTruthy();
+    expect(screen.getByText('Type: IMPORT')).toBeTruthy();
+    expect(screen.getByText('CONTAINER: \nMSCU1234565\n--\n--')).toBeTruthy();
+  });
+
+  it('a deleted tour shows only the notice in its list, and the close button', async () => {
+    await showPanel(tour([{}, {}], { deleted_at: '2024-03-05T10:00:00Z' }));
+    expect(await screen.findByText(TOUR_DELETED_NOTICE)).toBeTruthy();
+    expect(screen.getByText('Tour Status: DELETED')).toBeTruthy();
+    expect(screen.getByLabelText('Close tour')).toBeTruthy();
+    expect(screen.queryByText('LADEN at LOC0')).toBeNull();
+  });
+
+  it('on the details page: no refresh, close, cancel or next step, and no reload', async () => {
+    const { server } = await showPanel(
+      tour([{ done: true }, { code: 'AFKOP', done: true }]),
+      { refreshOrder: true, orderStarted: false },
+      { activated: false },
+    );
+    expect(await screen.findByText('LADEN at LOC0')).toBeTruthy();
+    for (const label of ['Refresh', 'Close tour', 'Cancel tour', 'START ORDER'])
+      expect(screen.queryByLabelText(label)).toBeNull();
+    for (const text of ['ORDER FINISHED', 'ORDER IN PROGRESS']) expect(screen.queryByText(text)).toBeNull();
+    await flush();
+    expect(server.paths()).not.toContain('get_tour');
+    // A finished tour looked at here does not excuse the active tour from its documents.
+    expect(Glob.scannedDocuments).toBe(false);
+  });
+
+  it('"START ORDER" shows the coupled trailer; "CONFIRM" starts the tour', async () => {
+    const { services, editTrailer } = await showPanel(IN_PROGRESS, {
+      orderStarted: false,
+      trailers: ['TR-9', 'TR-1'],
+    });
+    fireEvent.press(await screen.findByLabelText('START ORDER'));
+    expect(await screen.findByText('Trailer')).toBeTruthy();
+    expect(screen.getByText('TR-9')).toBeTruthy();
+    services.navigator.back();
+    expect(services.navigator.routes()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('CONFIRM'));
+    expect(await screen.findByText('ORDER IN PROGRESS')).toBeTruthy();
+    expect(services.navigator.routes()).toHaveLength(0);
+    await waitFor(async () => expect((await services.prefs()).getBool('order_started')).toBe(true));
+    expect(editTrailer).not.toHaveBeenCalled();
+  });
+
+  it('"CONFIRM" without a stored stack shows NONE and goes to change the trailer', async () => {
+    const { services, editTrailer } = await showPanel(IN_PROGRESS, { orderStarted: false, trailers: null });
+    fireEvent.press(await screen.findByLabelText('START ORDER'));
+    expect(await screen.findByText('NONE')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('CONFIRM'));
+    await waitFor(() => expect(editTrailer).toHaveBeenCalledTimes(1));
+    expect(services.navigator.routes()).toHaveLength(1);
+    expect((await services.prefs()).getBool('order_started')).toBe(false);
+  });
+
+  it('"SCAN DOCUMENTS" opens the framed page', async () => {
+    await showPanel(tour([{ code: 'AFZET', arrive: '2024-03-05T11:00:00.000Z' }]));
+    fireEvent.press(await screen.findByLabelText('SCAN DOCUMENTS'));
+    expect(await screen.findByText('Scan Documents')).toBeTruthy();
+  });
+
+  it('an activity row opens "Action Info", whose back arrow hands the change up first', async () => {
+    const { services, changed } = await showPanel(IN_PROGRESS);
+    fireEvent.press(await screen.findByLabelText('LOSSEN at LOC1'));
+    expect(await screen.findByText('Action Info')).toBeTruthy();
+    expect(screen.getByText('LOC1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(services.navigator.routes()).toHaveLength(0));
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the background reload', () => {
+  it('draws in quick succession send one request; the answer is merged, stored and shown', async () => {
+    const held = heldAnswers();
+    const { server, services, redraw } = await showPanel(
+      IN_PROGRESS,
+      { refreshOrder: true },
+      { answers: { get_tour: held.answer } },
+    );
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    redraw();
+    redraw();
+    await flush();
+    expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
+    expect(screen.getByLabelText('Refresh').props.accessibilityState).toMatchObject({ disabled: true });
+
+    Glob.userTimes = {
+      '101': {
+        geofence_arrive: '2024-03-05T11:50:00.000Z',
+        geofence_depart: null,
+        editedAt: new Date(services.clock.now().getTime() - 139_000),
+      },
+    };
+    const fromServer = tour([{ done: true }, { code: 'LOSSEN' }, { code: 'AFKOP' }], {
+      status: { code: 'COMPLETE' },
+    });
+    await act(() => Promise.resolve(held.pending[0](tourAnswer(fromServer))));
+    expect(await screen.findByText('Tour Status: COMPLETE \u{1F389}')).toBeTruthy();
+    const prefs = await services.prefs();
+    await waitFor(() => expect(prefs.getBool('refreshOrder')).toBe(false));
+    const stored = JSON.parse(prefs.getString('activeOrder') ?? '{}') as TourRecord;
+    expect((stored.activities as Record<string, unknown>[])[1].geofence_arrive).toBe(
+      '2024-03-05T11:50:00.000Z',
+    );
+    expect(screen.getByLabelText('Refresh').props.accessibilityState).toMatchObject({ disabled: false });
+    redraw();
+    await flush();
+    expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', 'no connection'],
+    ['an "error" answer', { status: 200, body: '{"error":"tour not found"}' }],
+    ['an empty answer', { status: 200, body: '' }],
+  ])(
+    'after %s: the refresh button works again, "refreshOrder" stays, a later draw tries again',
+    async (_name, answer) => {
+      const { server, services, redraw } = await showPanel(
+        IN_PROGRESS,
+        { refreshOrder: true },
+        { answers: { get_tour: answer } },
+      );
+      await waitFor(() =>
+        expect(screen.getByLabelText('Refresh').props.accessibilityState).toMatchObject({ disabled: false }),
+      );
+      await flush();
+      await flush();
+      expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
+      expect((await services.prefs()).getBool('refreshOrder')).toBe(true);
+      redraw();
+      await waitFor(() => expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(2));
+    },
+  );
+
+  it('"tour with no activities" removes the stored tour number', async () => {
+    const { server, services } = await showPanel(
+      IN_PROGRESS,
+      { refreshOrder: true },
+      { answers: { get_tour: { status: 200, body: '{"error":"tour with no activities"}' } } },
+    );
+    await waitFor(() => expect(server.paths()).toContain('get_tour'));
+    await waitFor(async () =>
+      expect((await services.prefs()).getString('activeOrderNumber')).toBeUndefined(),
+    );
+    expect(screen.getByText('Tour 4711')).toBeTruthy();
+  });
+
+  it('closes an open activity screen before its request', async () => {
+    const harness = await setUp({ trailers: ['TR-1'], tour: IN_PROGRESS, refreshOrder: true });
+    const openAtRequest: number[] = [];
+    harness.server.answer('get_tour', () => {
+      openAtRequest.push(harness.services.navigator.routes().length);
+      return tourAnswer(IN_PROGRESS);
+    });
+    void harness.services.navigator.push(() => null);
+    Glob.activityViewOpened = true;
+    const state = new _GeneralOrderInfoState(harness.services, {
+      id: '4711',
+      tour: IN_PROGRESS,
+      activated: true,
+    });
+    state.mounted = true;
+    await state.loadOrder(true);
+    expect(openAtRequest).toEqual([0]);
+    expect(Glob.activityViewOpened).toBe(false);
+  });
+
+  it('two reloads started together send one request', async () => {
+    const harness = await setUp({ trailers: ['TR-1'], tour: IN_PROGRESS, refreshOrder: true });
+    harness.server.answer('get_tour', tourAnswer(IN_PROGRESS));
+    const state = new _GeneralOrderInfoState(harness.services, {
+      id: '4711',
+      tour: IN_PROGRESS,
+      activated: true,
+    });
+    state.mounted = true;
+    const [first, second] = await Promise.all([state.loadOrder(true), state.loadOrder(true)]);
+    expect(harness.server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
+    expect(first).toMatchObject({ id: 4711 });
+    expect(second).toBeUndefined();
+  });
+});
+
+describe('refresh, cancel and close', () => {
+  it('a refresh that finds PLAN offers the cancel button for 5 seconds', async () => {
+    const { server } = await showPanel(IN_PROGRESS);
+    server.answer('get_tour', tourAnswer(tour([{ done: true }, {}], { status: { code: 'PLAN' } })));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(await screen.findByLabelText('Refresh'));
+      expect(await screen.findByLabelText('Cancel tour')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(CANCEL_OFFER_MS - 100));
+      expect(screen.getByLabelText('Cancel tour')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByLabelText('Cancel tour')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a refresh that finds COMPLETE offers no cancel button', async () => {
+    const { server, services } = await showPanel(IN_PROGRESS);
+    server.answer('get_tour', tourAnswer(tour([{ done: true }, {}], { status: { code: 'COMPLETE' } })));
+    fireEvent.press(await screen.findByLabelText('Refresh'));
+    expect(await screen.findByText('Tour Status: COMPLETE \u{1F389}')).toBeTruthy();
+    expect(screen.queryByLabelText('Cancel tour')).toBeNull();
+    await waitFor(async () =>
+      expect((await services.prefs()).getString('activeOrder')).toContain('COMPLETE'),
+    );
+  });
+
+  it('cancel drops unsent events, queues the cancelled deactivation and removes the tour', async () => {
+    const { server, services, changed } = await showPanel(IN_PROGRESS);
+    const prefs = await services.prefs();
+    await prefs.outbox.append(
+      JSON.stringify({ token: 'dHJ1Y2sxOnNlY3JldA==', path: 'activity', app_action: 'user_edited_times' }),
+    );
+    server.answer('activity', { status: 500, body: 'busy' });
+    server.answer('get_tour', tourAnswer(tour([{}, {}], { status: { code: 'RTP' } })));
+    Glob.userTimes = { '1': {} };
+    fireEvent.press(await screen.findByLabelText('Refresh'));
+    fireEvent.press(await screen.findByLabelText('Cancel tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+
+    const afterDeactivation = server.paths().slice(server.paths().indexOf('deactivate_tour'));
+    expect(afterDeactivation).not.toContain('activity');
+    expect(server.bodies('deactivate_tour')).toMatchObject([
+      { current_tour_id: '4711', app_action: 'canceled' },
+    ]);
+    expect(await prefs.outbox.count()).toBe(0);
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(prefs.getString('activeOrderNumber')).toBeUndefined();
+    expect(await storedTrailers(services)).toEqual(['TR-1']);
+    expect(server.paths()).not.toContain('truck');
+    expect(Glob.userTimes).toBeUndefined();
+  });
+
+  it('closing a tour that ends in AFPARK uncouples the first of two trailers', async () => {
+    const record = tour([
+      { code: 'AFKOP', done: true, deleted: true },
+      { done: true },
+      { code: 'AFPARK', done: true },
+    ]);
+    const { server, services, changed } = await showPanel(record, { trailers: ['TR-1', 'TR-2'] });
+    expect(await screen.findByText('ORDER FINISHED')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+
+    expect(server.paths()).toEqual(['truck', 'deactivate_tour']);
+    expect(server.bodies('truck')).toMatchObject([
+      { trailer_id: 'TR-1', action: 'uncouple', app_action: 'chassis' },
+    ]);
+    expect(server.bodies('deactivate_tour')).toMatchObject([
+      { current_tour_id: '4711', app_action: 'deactivate' },
+    ]);
+    await waitFor(async () => expect(await storedTrailers(services)).toEqual(['TR-2']));
+    const prefs = await services.prefs();
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(prefs.getString('activeOrderNumber')).toBeUndefined();
+    expect(Glob.scannedDocuments).toBe(false);
+  });
+
+  it('closing a cancelled tour without uncoupling activity leaves the stack as it is', async () => {
+    const record = tour([{ done: true }, { code: 'LOSSEN' }], { status: { code: 'CANCELLED' } });
+    const { server, services, changed } = await showPanel(record);
+    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(server.paths()).toEqual(['deactivate_tour']);
+    expect(await storedTrailers(services)).toEqual(['TR-1']);
+  });
+
+  it('a reload that answers after the close changes nothing', async () => {
+    const held = heldAnswers();
+    const record = tour([{ done: true }, { code: 'AFKOP', done: true }]);
+    const { services, changed } = await showPanel(
+      record,
+      { refreshOrder: true },
+      { answers: { get_tour: held.answer } },
+    );
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    await act(() => Promise.resolve(held.pending[0](tourAnswer(record))));
+    await flush();
+    const prefs = await services.prefs();
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+  });
+});

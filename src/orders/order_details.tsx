@@ -1,0 +1,200 @@
+/**
+ * The details page of one listed tour: its overview, "ACTIVATE ORDER" (the only way a tour becomes the
+ * active one on this phone) and "SEND CMR".
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Glob } from '../classes/globalVariables';
+import { idText, tourIdNumber, type TourRecord } from '../helpers/tour_record';
+import { AlertDialog, useRoute } from '../navigation/host';
+import type { Route } from '../navigation/navigator';
+import { detach, useServices, type Services } from '../services';
+import { SyncEventsLog, type CmrRequestAnswer } from '../sync/sync_events_log';
+import { Colors } from '../widgets/colors';
+import { ScreenDisplay } from '../widgets/screen_display';
+import { WideButton } from '../widgets/wide_button';
+import { OrderOverviewPanel } from './order_overview';
+
+export const NEED_TRAILER_MESSAGE = 'Please couple a trailer before starting the order.';
+export const ALREADY_ACTIVE_MESSAGE =
+  'Can not activate, because an order is already activated. Finish your current active order first.';
+export const CMR_REQUEST_FAILED_MESSAGE = 'Failed to request CMR';
+/** How long a refusal stays under the buttons. */
+export const REFUSAL_MS = 4000;
+
+/** What the list hands to an entry and on to its details page. */
+export interface OrderHandOver {
+  /** The activation hand-over of the list: stores the tour as the active one and shows the ACTIONS view. */
+  callbackInfo: (tour: TourRecord) => Promise<string>;
+  /** "activeOrderNumber" as the list read it, or null. */
+  activeTourNumber: string | null;
+  /** The list found at least one coupled trailer. */
+  hasTrailer: boolean;
+}
+
+export interface OrderDetailsProps extends OrderHandOver {
+  tour: TourRecord;
+}
+
+/** The server calls of this page. */
+export interface OrderDetailsCalls {
+  setCurrentTour(tourId: number): Promise<void>;
+  requestCmr(tourId: unknown): Promise<CmrRequestAnswer>;
+}
+
+/** The page as the state sees it: it closes itself with a result. */
+export type PageHandle = Pick<Route, 'close'>;
+
+function ProgressDialog(props: { title: string }) {
+  return (
+    <AlertDialog
+      title={props.title}
+      content={
+        <View style={styles.progress}>
+          <ActivityIndicator size="large" color={Colors.primary} />
+        </View>
+      }
+    />
+  );
+}
+
+export class _OrderDetailsState {
+  /** The line under the buttons. */
+  message = '';
+  mounted = true;
+
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly services: Services,
+    readonly props: OrderDetailsProps,
+    private readonly page: PageHandle,
+    private readonly calls: () => OrderDetailsCalls = () => new SyncEventsLog(services),
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Activation goes ahead only with no tour active and a trailer coupled, as the list saw it. */
+  canActivate(): boolean {
+    return this.props.activeTourNumber === null && this.props.hasTrailer;
+  }
+
+  /** "ACTIVATE ORDER". */
+  async activateOrder(): Promise<void> {
+    const { tour, activeTourNumber } = this.props;
+    if (!this.canActivate()) {
+      this._showRefusal(activeTourNumber === null ? NEED_TRAILER_MESSAGE : ALREADY_ACTIVE_MESSAGE);
+      return;
+    }
+    const dialog = this.services.navigator.showDialog(() => <ProgressDialog title="Activating order.." />, {
+      dismissible: false,
+    });
+    try {
+      Glob.userTimes = undefined;
+      await this.calls().setCurrentTour(tourIdNumber(tour));
+      await this.props.callbackInfo(tour);
+    } finally {
+      // A failed activation must not leave the driver behind a dialog that cannot be closed.
+      dialog.route.close();
+    }
+    this.page.close(tour);
+  }
+
+  /** "SEND CMR": the page closes whatever the answer; the toast tells the driver. */
+  async sendCmr(): Promise<void> {
+    const dialog = this.services.navigator.showDialog(() => <ProgressDialog title="Sending CMR.." />, {
+      dismissible: false,
+    });
+    let answer: CmrRequestAnswer;
+    try {
+      answer = await this.calls().requestCmr(this.props.tour.id);
+    } catch (error) {
+      // No usable login: the request never left, which the driver is told like any other failure.
+      this.services.log('requestCmr failed:', error instanceof Error ? error.message : String(error));
+      answer = { success: false, message: CMR_REQUEST_FAILED_MESSAGE };
+    }
+    dialog.route.close();
+    this.page.close();
+    const message =
+      typeof answer.message === 'string' ? answer.message : JSON.stringify(answer.message ?? '');
+    this.services.toaster.show(message, answer.success === true ? 'blue' : 'red');
+  }
+
+  private _showRefusal(text: string): void {
+    this.message = text;
+    this.redraw();
+    // Each press clears after its own 4 seconds: a second press does not extend the first message.
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.mounted) return;
+      this.message = '';
+      this.redraw();
+    }, REFUSAL_MS);
+    this.timers.add(timer);
+  }
+}
+
+/** The "Order info" page of a listed tour. */
+export function OrderDetails(props: OrderDetailsProps) {
+  const services = useServices();
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new _OrderDetailsState(services, props, route ?? { close: (result) => services.navigator.pop(result) }),
+  );
+  useEffect(() => {
+    state.mounted = true;
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  return (
+    <ScreenDisplay title="Order info">
+      <OrderOverviewPanel id={idText(props.tour) ?? ''} tour={props.tour} />
+      <View style={styles.actions}>
+        <WideButton
+          title="ACTIVATE ORDER"
+          color={state.canActivate() ? Colors.green200 : Colors.grey300}
+          icon="play-circle-outline"
+          iconSize={30}
+          onPress={() => detach(services, state.activateOrder())}
+        />
+        <View style={styles.gap} />
+        <WideButton
+          title="SEND CMR"
+          color={Colors.blue200}
+          icon="description"
+          iconSize={30}
+          onPress={() => detach(services, state.sendCmr())}
+        />
+        <Text style={styles.message}>{state.message}</Text>
+      </View>
+    </ScreenDisplay>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  actions: { paddingHorizontal: 20, paddingVertical: 10 },
+  gap: { margin: 15 },
+  message: { padding: 20, fontSize: 14, color: Colors.red },
+});

@@ -1,0 +1,136 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  actionCode,
+  activitiesOf,
+  containerNumber,
+  firstBooking,
+  formatLocalDateTime,
+  hasValue,
+  idText,
+  locationCode,
+  parseTimestamp,
+  type TourRecord,
+} from '../helpers/tour_record';
+import { detach, useServices } from '../services';
+import { Colors } from '../widgets/colors';
+import { Icon } from '../widgets/icon';
+import { OrderDetails, type OrderHandOver } from './order_details';
+
+export const UNKNOWN_CONTAINER = 'Unknown Container';
+export const ACTIVE_MARK = '[ACTIVE]';
+
+export interface OrderEntryTexts {
+  tourLabel: string;
+  bookingLabel: string;
+  title: string;
+  subtitle: string;
+  timesLabel: string;
+}
+
+function startText(value: unknown): string {
+  const date = parseTimestamp(value);
+  // A start the phone cannot read is shown as the server wrote it.
+  return date === undefined ? String(value) : formatLocalDateTime(date);
+}
+
+/** The texts of a list entry, derived from the tour and the stored active tour number. */
+export function orderEntryTexts(tour: TourRecord, activeTourNumber: string | null): OrderEntryTexts {
+  const tourId = idText(tour) ?? '';
+  const booking = firstBooking(tour);
+
+  let tourLabel = `Tour ${tourId}`;
+  if (activeTourNumber !== null && activeTourNumber === tourId) tourLabel += ` ${ACTIVE_MARK}`;
+  const bookingLabel = `Booking ${booking === undefined ? '' : (idText(booking) ?? '')}`;
+  const title = containerNumber(booking) ?? UNKNOWN_CONTAINER;
+
+  let route = '';
+  let loading = '';
+  let unloading = '';
+  let chassis = '';
+  for (const activity of activitiesOf(tour)) {
+    if (!hasValue(activity.action_moment_from)) continue;
+    route += `${locationCode(activity) ?? ''} - `;
+    const code = actionCode(activity);
+    if (code === 'LADEN') loading = `\nLADEN: ${startText(activity.action_moment_from)}`;
+    else if (code === 'LOSSEN') unloading = `\nLOSSEN: ${startText(activity.action_moment_from)}`;
+    else if (code === 'AFKOP') chassis = `\nAFKOP: ${startText(activity.action_moment_from)}`;
+    else if (code === 'AANKOP') chassis = `\nAANKOP: ${startText(activity.action_moment_from)}`;
+  }
+  if (route.endsWith(' - ')) route = route.slice(0, -3);
+
+  return {
+    tourLabel,
+    bookingLabel,
+    title,
+    subtitle: route + loading + unloading,
+    timesLabel: loading + unloading + chassis,
+  };
+}
+
+export interface OrderEntryProps extends OrderHandOver {
+  tour: TourRecord;
+}
+
+/** One tour of the orders list; "LOOKUP INFO " opens its details page. */
+export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: OrderEntryProps) {
+  const services = useServices();
+  const texts = orderEntryTexts(props.tour, props.activeTourNumber);
+  const lookup = () => {
+    detach(
+      services,
+      services.navigator.push(() => (
+        <OrderDetails
+          tour={props.tour}
+          callbackInfo={props.callbackInfo}
+          activeTourNumber={props.activeTourNumber}
+          hasTrailer={props.hasTrailer}
+        />
+      )),
+    );
+  };
+  return (
+    <View style={styles.card}>
+      <View style={styles.tile}>
+        <Text style={styles.title}>{texts.title}</Text>
+        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+      </View>
+      <View style={styles.bar}>
+        <Text style={styles.barText}>{texts.tourLabel}</Text>
+        <Text style={styles.barText}>{texts.bookingLabel}</Text>
+        <Text style={styles.barText}>{texts.timesLabel}</Text>
+        <Pressable accessibilityRole="button" onPress={lookup} style={styles.lookup}>
+          <Text style={styles.lookupText}>LOOKUP INFO </Text>
+          <Icon name="visibility" size={20} color={Colors.primary} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    backgroundColor: Colors.grey200,
+    borderRadius: 4,
+    marginVertical: 4,
+    elevation: 1,
+  },
+  tile: { paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'left', marginVertical: 5 },
+  subtitle: { fontSize: 14, fontWeight: 'normal', textAlign: 'left', color: '#616161' },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    gap: 8,
+  },
+  barText: { fontSize: 14, textAlign: 'left' },
+  lookup: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  lookupText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,219 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NavigatorHost } from '../navigation/host';
+import { MemoryDatePicker } from '../platform/date_picker/memory';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { ServicesContext } from '../services';
+import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { OrdersState, OrdersWidget } from './orders';
+
+type Json = Record<string, unknown>;
+
+const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
+const NOW = at(2024, 6, 10, 12);
+
+function tour(id: number, day: Date, container: string | null, bookingId = id + 1): Json {
+  return {
+    id,
+    deleted_at: null,
+    status: null,
+    modality: { code: 'TRUCK' },
+    activities: [
+      {
+        id: id * 10,
+        action: { code: 'LADEN' },
+        location: { code: 'RTM' },
+        action_moment_from: day.toISOString(),
+        booking: { id: bookingId, container_number: container },
+      },
+    ],
+  };
+}
+
+const TOURS = [
+  tour(4711, at(2024, 6, 9, 8), 'ABCU1234567', 1200),
+  tour(512, at(2024, 6, 11, 8), null, 9001),
+  tour(900, at(2024, 6, 20, 8), 'MSCU7654321', 33),
+];
+
+const toursAnswer = (data: unknown = TOURS): HttpResponse => ({
+  status: 200,
+  body: JSON.stringify({ data }),
+});
+
+async function setup(
+  options: { answer?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>; store?: Json } = {},
+) {
+  const services = createMemoryServices({ http: options.answer ?? (() => toursAnswer()) });
+  services.fakes.now.value = NOW;
+  const prefs = await services.prefs();
+  const store: Json = {
+    db: JSON.stringify({ company_id: 'QLMB', vehicle_id: 'T1', password: 'pw' }),
+    truckId: '7',
+    ...options.store,
+  };
+  for (const [key, value] of Object.entries(store))
+    if (typeof value === 'string') await prefs.setString(key, value);
+  const picker = new MemoryDatePicker();
+  const switched: string[] = [];
+  const state = new OrdersState(services, () => switched.push('login'), picker);
+  state.alive = true;
+  state.mounted = true;
+  return { services, state, picker, switched, prefs };
+}
+
+const ids = (state: OrdersState) => state.entries.map((entry) => entry.tour.id);
+
+describe('fetching the tours', () => {
+  it('sends nothing without a truck login', async () => {
+    const { services, state } = await setup({ store: { truckId: undefined } });
+    await expect(state.getJsonData()).resolves.toBe('notok');
+    expect(state.view()).toBe('loggedOut');
+    expect(services.fakes.http.requests).toEqual([]);
+  });
+
+  it('lists the tours of the default range with the stored active tour number', async () => {
+    const { services, state } = await setup({ store: { activeOrderNumber: '512' } });
+    await expect(state.getJsonData()).resolves.toBe('ok');
+    expect(state.view()).toBe('list');
+    expect(ids(state)).toEqual([4711, 512]);
+    expect(state.activeTourNumber).toBe('512');
+    expect(services.fakes.http.requests[0].url).toMatch(/\/get_tours$/);
+  });
+
+  it.each([
+    [undefined, false],
+    ['{"trailers":[]}', false],
+    ['{"trailers":["TR-1"]}', true],
+    ['not json', false],
+  ])('stack %p: has trailer %p', async (stack, hasTrailer) => {
+    const { state } = await setup({ store: { stack } });
+    await state.getJsonData();
+    expect(state.hasTrailer).toBe(hasTrailer);
+  });
+
+  it.each([
+    ['no connection', 'loading', () => Promise.reject(new Error('offline'))],
+    ['an answer that is not a JSON object', 'loading', () => ({ status: 500, body: '<html>' })],
+    ['an answer without a "data" list', 'noConnection', () => ({ status: 200, body: '{"error":"x"}' })],
+  ] as const)('%s shows %s', async (_case, view, answer) => {
+    const { state } = await setup({ answer });
+    await expect(state.getJsonData()).resolves.toBe('notok');
+    expect(state.view()).toBe(view);
+  });
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    let answer!: (response: HttpResponse) => void;
+    const { state } = await setup({
+      answer: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    });
+    const fetching = state.getJsonData();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.dispose();
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    answer(toursAnswer());
+    await expect(fetching).resolves.toBeUndefined();
+    expect(state.answer).toBeUndefined();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('refreshes by pulling: the indicator, then a new fetch', async () => {
+    const { services, state } = await setup();
+    await state.getJsonData();
+    const views: string[] = [];
+    state.subscribe(() => views.push(state.view()));
+    await state._refreshStockPrices();
+    expect(views[0]).toBe('loading');
+    expect(state.view()).toBe('list');
+    expect(services.fakes.http.requests).toHaveLength(2);
+  });
+});
+
+describe('narrowing the list', () => {
+  it('rebuilds at every keystroke, and a date change lists the whole new range until the next one', async () => {
+    const { state, picker } = await setup();
+    await state.getJsonData();
+    state.searchChanged('a');
+    expect(ids(state)).toEqual([4711]);
+    state.searchChanged('');
+    expect(ids(state)).toEqual([4711, 512]);
+    state.searchChanged('9');
+    expect(ids(state)).toEqual([512]);
+
+    const picking = state.pickDate('to');
+    expect(picker.pending()).toEqual([
+      { initial: at(2024, 6, 13), first: at(2019, 1, 1), last: at(2030, 12, 31) },
+    ]);
+    picker.choose(at(2024, 6, 25));
+    await picking;
+    expect(state.toDate).toEqual(at(2024, 6, 25));
+    expect(state.searchText).toBe('9');
+    expect(ids(state)).toEqual([4711, 512, 900]);
+
+    state.searchChanged('9');
+    expect(ids(state)).toEqual([512, 900]);
+  });
+
+  it('keeps the range when the picker is cancelled', async () => {
+    const { state, picker } = await setup();
+    await state.getJsonData();
+    const picking = state.pickDate('from');
+    picker.cancel();
+    await picking;
+    expect(state.fromDate).toEqual(at(2024, 6, 7));
+    expect(ids(state)).toEqual([4711, 512]);
+  });
+});
+
+describe('the activation hand-over', () => {
+  it('stores the tour as listed and shows the ACTIONS view', async () => {
+    const { state, switched, prefs } = await setup();
+    await state.getJsonData();
+    const listed = state.entries[0].tour;
+    await expect(state._callbackInfo(listed)).resolves.toBe('_callbackInfo ok');
+    expect(prefs.getString('activeOrder')).toBe(JSON.stringify(TOURS[0]));
+    expect(prefs.getString('activeOrderNumber')).toBe('4711');
+    expect(switched).toEqual(['login']);
+  });
+});
+
+describe('the ORDERS tab', () => {
+  function renderTab(services: MemoryServices) {
+    return render(
+      <ServicesContext.Provider value={services}>
+        <NavigatorHost navigator={services.navigator}>
+          <OrdersWidget goToWidgetLogin={() => undefined} datePicker={new MemoryDatePicker()} />
+        </NavigatorHost>
+      </ServicesContext.Provider>,
+    );
+  }
+
+  it('shows the list, narrows it by the labelled search field and opens the details', async () => {
+    const { services } = await setup();
+    renderTab(services);
+    expect(await screen.findByText('Tour 4711')).toBeTruthy();
+    expect(screen.getByText('Orders')).toBeTruthy();
+    expect(screen.getByText('  From      07-06-2024')).toBeTruthy();
+    expect(screen.getByText('  To           13-06-2024')).toBeTruthy();
+    expect(screen.getByText('Tour 512')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Search for container, tour or booking'), 'abcu');
+    expect(screen.queryByText('Tour 512')).toBeNull();
+    expect(screen.getByText('ABCU1234567')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('LOOKUP INFO '));
+    expect(await screen.findByText('Order info')).toBeTruthy();
+    expect(screen.getByText('ACTIVATE ORDER')).toBeTruthy();
+    expect(screen.getByText('SEND CMR')).toBeTruthy();
+  });
+
+  it.each([
+    [{ truckId: undefined }, 'Please re-login in the settings tab'],
+    [{}, 'No Connection'],
+  ])('with %p shows %p', async (store, text) => {
+    const { services } = await setup({ answer: () => ({ status: 200, body: '{}' }), store });
+    renderTab(services);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});

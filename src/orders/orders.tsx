@@ -1,0 +1,369 @@
+/**
+ * The ORDERS tab: the truck's tours from "get_tours" within a date range the driver moves, narrowed by a
+ * search text. The list is fetched once per showing of the tab (and on pull-to-refresh); the date buttons
+ * and the search field rebuild it from the last answer without a request.
+ */
+import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import {
+  encodeTour,
+  formatLocalDate,
+  isJsonObject,
+  tourIdNumber,
+  type TourRecord,
+} from '../helpers/tour_record';
+import { createDatePicker, type DatePicker } from '../platform/date_picker';
+import { detach, useServices, type Services } from '../services';
+import { fetchTours } from '../sync/direct_requests';
+import { Colors } from '../widgets/colors';
+import { Icon } from '../widgets/icon';
+import { DismissKeyboard } from './dismiss_keyboard';
+import { OrderlistitemWidget } from './order_listitem';
+import {
+  defaultRange,
+  FIRST_PICKABLE_DAY,
+  indexTours,
+  LAST_PICKABLE_DAY,
+  selectTours,
+  type IndexedTour,
+} from './order_list';
+
+export const SEARCH_HINT = 'Search for container, tour or booking';
+export const LOGGED_OUT_TEXT = 'Please re-login in the settings tab';
+export const NO_CONNECTION_TEXT = 'No Connection';
+export const DRAW_ERROR_TEXT = 'An error occured, please try again';
+
+/** What the tab shows, in the order the flags are tested. */
+export type OrdersView = 'loggedOut' | 'loading' | 'noConnection' | 'list';
+
+type HttpAnswer = { status: number; body: string };
+
+export class OrdersState {
+  /** The entries below the title and the filter panel. */
+  entries: IndexedTour[] = [];
+  /** The title, the filter panel and the entries are built. */
+  rowsBuilt = false;
+  loggedOut = false;
+  loaded = false;
+  listBuilt = false;
+  alive = false;
+  hasTrailer = false;
+  activeTourNumber: string | null = null;
+  answer: Record<string, unknown> | undefined;
+  /** The search field's text. */
+  searchText = '';
+  fromDate: Date;
+  toDate: Date;
+
+  mounted = false;
+  private index: IndexedTour[] = [];
+  private indexedAnswer: unknown;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly services: Services,
+    private readonly goToWidgetLogin: () => void,
+    private readonly datePicker: DatePicker,
+    private readonly fetch: (services: Services) => Promise<HttpAnswer> = fetchTours,
+  ) {
+    ({ fromDate: this.fromDate, toDate: this.toDate } = defaultRange(services.clock.now()));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The screen starts: fetch. */
+  initState(): void {
+    this.alive = true;
+    this.mounted = true;
+    detach(this.services, this.getJsonData());
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.mounted = false;
+  }
+
+  view(): OrdersView {
+    if (this.loggedOut) return 'loggedOut';
+    if (!this.loaded) return 'loading';
+    if (!this.listBuilt) return 'noConnection';
+    if (this.rowsBuilt) return 'list';
+    return 'loading';
+  }
+
+  /** Fetches the truck's tours and rebuilds the list: "ok", "notok", or nothing when the screen is gone. */
+  async getJsonData(): Promise<'ok' | 'notok' | undefined> {
+    const prefs = await this.services.store.getInstance();
+    if (prefs.getString('truckId') === undefined) {
+      this.loggedOut = true;
+      this.redraw();
+      return 'notok';
+    }
+    this.hasTrailer = hasTrailers(prefs.getString('stack'));
+
+    let response: HttpAnswer;
+    try {
+      response = await this.fetch(this.services);
+    } catch (error) {
+      return this._fetchFailed(error);
+    }
+    if (!this.alive) return undefined;
+    try {
+      const answer: unknown = JSON.parse(response.body);
+      if (!isJsonObject(answer)) throw new TypeError('The tour list answer is not a JSON object');
+      this.answer = answer;
+      this.activeTourNumber = prefs.getString('activeOrderNumber') ?? null;
+      this.loaded = true;
+      this.redraw();
+      this.generateOrderList();
+      return 'ok';
+    } catch (error) {
+      return this._fetchFailed(error);
+    }
+  }
+
+  private _fetchFailed(error: unknown): 'notok' {
+    this.services.log('get_tours failed:', error instanceof Error ? error.message : String(error));
+    if (this.alive) {
+      this.listBuilt = false;
+      this.redraw();
+    }
+    return 'notok';
+  }
+
+  /** Rebuilds the list from the last answer; `filter` narrows it by container, tour or booking. */
+  generateOrderList(options: { filter?: string } = {}): void {
+    if (this.indexedAnswer !== this.answer || this.answer === undefined) {
+      this.index = indexTours(this.answer);
+      this.indexedAnswer = this.answer;
+    }
+    this.entries = selectTours(
+      this.index,
+      { fromDate: this.fromDate, toDate: this.toDate },
+      options.filter,
+      this.services.clock.now(),
+    );
+    this.rowsBuilt = true;
+    this.listBuilt = true;
+    this.redraw();
+  }
+
+  /** A keystroke in the search field. */
+  searchChanged(text: string): void {
+    this.searchText = text;
+    this.generateOrderList({ filter: text });
+  }
+
+  /** The From and To buttons: a date change rebuilds without the search text, which the field keeps. */
+  async pickDate(which: 'from' | 'to'): Promise<void> {
+    const day = await this.datePicker.pickDate({
+      initial: which === 'from' ? this.fromDate : this.toDate,
+      first: FIRST_PICKABLE_DAY,
+      last: LAST_PICKABLE_DAY,
+    });
+    if (day === undefined || !this.mounted) return;
+    if (which === 'from') this.fromDate = day;
+    else this.toDate = day;
+    this.redraw();
+    this.generateOrderList();
+  }
+
+  /** Pull-to-refresh. */
+  _refreshStockPrices = async (): Promise<void> => {
+    this.loaded = false;
+    this.entries = [];
+    this.rowsBuilt = false;
+    this.redraw();
+    await this.getJsonData();
+  };
+
+  /** The activation hand-over: the tour becomes the stored active tour and the ACTIONS view shows. */
+  _callbackInfo = async (tour: TourRecord): Promise<string> => {
+    const prefs = await this.services.store.getInstance();
+    await prefs.setString('activeOrder', encodeTour(tour));
+    await prefs.setString('activeOrderNumber', String(tourIdNumber(tour)));
+    this.goToWidgetLogin();
+    return '_callbackInfo ok';
+  };
+}
+
+/** The stored trailer stack holds at least one trailer. */
+export function hasTrailers(stackText: string | undefined): boolean {
+  if (stackText === undefined) return false;
+  try {
+    const stack: unknown = JSON.parse(stackText);
+    return isJsonObject(stack) && Array.isArray(stack.trailers) && stack.trailers.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+// ---- the view ----
+
+export function OrdersWidget(props: { goToWidgetLogin: () => void; datePicker?: DatePicker }) {
+  return (
+    <DrawGuard>
+      <OrdersList {...props} />
+    </DrawGuard>
+  );
+}
+
+function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicker }) {
+  const services = useServices();
+  const [state] = useState(
+    () =>
+      new OrdersState(
+        services,
+        props.goToWidgetLogin,
+        props.datePicker ?? createDatePicker(services.navigator),
+      ),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  switch (state.view()) {
+    case 'loggedOut':
+      return <CenteredText text={LOGGED_OUT_TEXT} />;
+    case 'noConnection':
+      return <CenteredText text={NO_CONNECTION_TEXT} />;
+    case 'loading':
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+        </View>
+      );
+    case 'list':
+      return (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={state.entries}
+          keyExtractor={(entry) => entry.key}
+          renderItem={({ item }) => (
+            <OrderlistitemWidget
+              tour={item.tour}
+              callbackInfo={state._callbackInfo}
+              activeTourNumber={state.activeTourNumber}
+              hasTrailer={state.hasTrailer}
+            />
+          )}
+          ListHeaderComponent={<ListHeader state={state} />}
+          keyboardShouldPersistTaps="handled"
+          refreshing={false}
+          onRefresh={() => detach(services, state._refreshStockPrices())}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      );
+  }
+}
+
+function ListHeader(props: { state: OrdersState }) {
+  const services = useServices();
+  const { state } = props;
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        Orders
+      </Text>
+      <DismissKeyboard style={styles.filter}>
+        <DateButton
+          text={`  From      ${formatLocalDate(state.fromDate)}`}
+          onPress={() => detach(services, state.pickDate('from'))}
+        />
+        <DateButton
+          text={`  To           ${formatLocalDate(state.toDate)}`}
+          onPress={() => detach(services, state.pickDate('to'))}
+        />
+        <TextInput
+          style={styles.search}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          value={state.searchText}
+          onChangeText={(text) => state.searchChanged(text)}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </DismissKeyboard>
+    </View>
+  );
+}
+
+function DateButton(props: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.dateButton}>
+      <Icon name="date-range" />
+      <Text style={styles.dateText}>{props.text}</Text>
+      <View style={styles.spacer} />
+      <Icon name="edit" />
+    </Pressable>
+  );
+}
+
+function CenteredText(props: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.centerText}>{props.text}</Text>
+    </View>
+  );
+}
+
+/** A tab that cannot be drawn says so instead of taking the app down. */
+class DrawGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <CenteredText text={DRAW_ERROR_TEXT} /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centerText: { fontSize: 14, textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingVertical: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
+  filter: { gap: 10, marginBottom: 10 },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 5,
+    elevation: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  dateText: { fontSize: 15 },
+  spacer: { flex: 1 },
+  search: {
+    borderWidth: 1,
+    borderColor: Colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,409 @@
+/**
+ * The SETTINGS tab: the truck's login (company id, truck id, password), checked against the accepted
+ * company ids and the server's "auth", and the clearing of the login. What the login answer says is
+ * stored here; the main screen's `settingsChanged` then rewrites the store and shows the ACTIONS tab.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { resetTourGlobals } from '../classes/globalVariables';
+import { AlertDialog, useRoute } from '../navigation/host';
+import type { RoutePromise } from '../navigation/navigator';
+import type { HttpResponse } from '../platform/http/types';
+import { DismissKeyboard } from '../orders/dismiss_keyboard';
+import { detach, useServices, type Services } from '../services';
+import { sendLogin, type LoginForm } from '../sync/direct_requests';
+import { environmentOf, type Environment } from '../sync/wire';
+import { Colors } from '../widgets/colors';
+import { Icon } from '../widgets/icon';
+import { WideButton } from '../widgets/wide_button';
+
+export type SettingsChanged = (
+  companyId: string | undefined,
+  vehicleId: string | undefined,
+  password: string | undefined,
+  language: string,
+) => Promise<void>;
+
+export enum SingingCharacter {
+  en = 'en',
+}
+
+/** The company ids a login may use, in this order. */
+export const ACCEPTED_COMPANY_IDS = [
+  'QLMB',
+  'QLMV',
+  'QLMD',
+  'TESTQLMB',
+  'TESTQLMV',
+  'TESTQLMD',
+  'DEMO',
+] as const;
+
+type LabelKey = 'comp' | 'vehicle' | 'pass' | 'submit' | 'clear';
+
+const LABELS: Record<LabelKey, Record<string, string>> = {
+  comp: { en: 'Company ID', nl: 'Bedrijfs ID', de: 'Company ID' },
+  vehicle: { en: 'Truck ID', nl: 'Vrachtwagen ID', de: 'Truck ID' },
+  pass: { en: 'Password', nl: 'Wachtwoord', de: 'Password' },
+  submit: { en: 'Submit', nl: 'Opslaan', de: 'Speichern' },
+  clear: { en: 'Clear login settings', nl: 'Wis login gegevens', de: 'Reset' },
+};
+
+/** The label of a key in a language. */
+export function label(key: LabelKey, language: string): string {
+  return LABELS[key][language] ?? LABELS[key].en;
+}
+
+export const MESSAGES = {
+  initializing: 'Initializing...',
+  connecting: (vehicleId: string) => `Connecting to server as ${vehicleId} ...`,
+  gettingDetails: 'Getting your details...',
+  success: 'Login successful',
+  wrongCompany: 'Wrong Company ID, please provide a valid Company ID',
+  wrongLogin: (status: number) => `Wrong Truck ID or Password, please try again\n\nResponse code: ${status}`,
+  failed: (error: string) => `Connecting failed: ${error}`,
+} as const;
+
+const DIALOG_TITLE = 'Checking Login';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _SettingsWidgetState {
+  companyId = '';
+  vehicleId = '';
+  password = '';
+  language = SingingCharacter.en;
+  dialogMessage = '';
+  versionLine = '';
+  loading = true;
+  mounted = false;
+
+  private dialog: RoutePromise<unknown> | undefined;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly services: Services,
+    private readonly settingsChanged: SettingsChanged,
+    private readonly login: (services: Services, form: LoginForm) => Promise<HttpResponse> = sendLogin,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Fills the form from the stored login and reads the version line. */
+  async initState(): Promise<void> {
+    this.mounted = true;
+    const { services } = this;
+    const prefs = await services.store.getInstance();
+    const db = prefs.getString('db');
+    if (db !== undefined) {
+      try {
+        const record: unknown = JSON.parse(db);
+        if (typeof record === 'object' && record !== null) {
+          const { company_id: company, vehicle_id: vehicle, password } = record as Record<string, unknown>;
+          if (typeof company === 'string') this.companyId = company;
+          if (typeof vehicle === 'string') this.vehicleId = vehicle;
+          if (typeof password === 'string') this.password = password;
+        }
+      } catch {
+        // An unreadable login leaves the form empty; the driver logs in again.
+        services.log('The stored login could not be read');
+      }
+    }
+    this.versionLine = `v${services.appInfo.version()} - ${services.appInfo.buildNumber()}`;
+    this.loading = false;
+    this.redraw();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  setField(field: 'companyId' | 'vehicleId' | 'password', text: string): void {
+    this[field] = text;
+    this.redraw();
+  }
+
+  setDialogMessage(text: string): void {
+    this.dialogMessage = text;
+    this.redraw();
+  }
+
+  /** Opens the progress dialog, which a tap outside does not close and which shows the message as it changes. */
+  _dialogPopUp(): void {
+    this.setDialogMessage(MESSAGES.initializing);
+    this.dialog = this.services.navigator.showDialog(() => <LoginDialog state={this} />, {
+      dismissible: false,
+    });
+  }
+
+  /** Closes the progress dialog when the driver has not closed it already. */
+  private _closeDialog(): void {
+    const dialog = this.dialog;
+    this.dialog = undefined;
+    if (dialog?.route.isOpen()) dialog.route.close();
+  }
+
+  private _reopenWith(message: string): void {
+    this._closeDialog();
+    this._dialogPopUp();
+    this.setDialogMessage(message);
+  }
+
+  /** "Submit": true when the login succeeded. */
+  async _saveSettings(): Promise<boolean> {
+    // The fields as they were at the press: edits made while the request runs do not mix in.
+    const form: LoginForm = { companyId: this.companyId, vehicleId: this.vehicleId, password: this.password };
+    this._dialogPopUp();
+    this.setDialogMessage(MESSAGES.connecting(form.vehicleId));
+    const companyId = form.companyId.toUpperCase();
+    if (!(ACCEPTED_COMPANY_IDS as readonly string[]).includes(companyId)) {
+      this._reopenWith(MESSAGES.wrongCompany);
+      return false;
+    }
+    try {
+      const status = await this.fetchPost(environmentOf(companyId), form);
+      if (status === 200) {
+        this.setDialogMessage(MESSAGES.success);
+        this._closeDialog();
+        detach(this.services, this.settingsChanged(companyId, form.vehicleId, form.password, this.language));
+        return true;
+      }
+      this._reopenWith(MESSAGES.wrongLogin(status));
+      return false;
+    } catch (error) {
+      this.services.log('failed: ', errorText(error));
+      this._reopenWith(MESSAGES.failed(errorText(error)));
+      return false;
+    }
+  }
+
+  /** The login request; on 200 stores what the answer says. Yields the status; failures are thrown. */
+  async fetchPost(environment: Environment, form: LoginForm): Promise<number> {
+    const { services } = this;
+    const customer =
+      environment === 'demo' ? services.settings.customerDemo : services.settings.customerDefault;
+    const vehicleId = form.vehicleId;
+    const response = await this.login(services, form);
+    services.log('statusCode: ', response.status);
+    if (response.status !== 200) return response.status;
+
+    this.setDialogMessage(MESSAGES.gettingDetails);
+    const answer = decodeLoginAnswer(response.body);
+    const prefs = await services.store.getInstance();
+    await prefs.setString('customer', customer);
+    if (hasMember(answer, 'trailer_code')) {
+      await prefs.setString('cloudstack', JSON.stringify({ trailers: [answer.trailer_code] }));
+    }
+    const truckId = hasMember(answer, 'truck_id') ? memberText(answer.truck_id) : undefined;
+    if (truckId !== undefined) await prefs.setString('truckId', truckId);
+    const user = await services.auth.signInAnonymously();
+    this._registerPushToken(customer, vehicleId, truckId, user.uid);
+    if (hasMember(answer, 'current_tour_id')) {
+      await prefs.setString('activeOrderNumberFromCloud', memberText(answer.current_tour_id));
+    }
+    return 200;
+  }
+
+  /** Merges this phone's push token into the truck's chat document; nobody waits for it. */
+  private _registerPushToken(
+    customer: string,
+    vehicleId: string,
+    truckId: string | undefined,
+    uid: string,
+  ): void {
+    const { services } = this;
+    services.push.getToken().then(
+      (pushToken) => {
+        if (truckId === undefined) return;
+        // The cloud layer refuses ids that would change the path (a typed "/" in the truck id).
+        detach(
+          services,
+          services.cloud.set(
+            ['customers', customer, 'chats', `${vehicleId}_${truckId}`],
+            { pushToken, uid, last_seen_uts: services.clock.now(), online: true },
+            { merge: true },
+          ),
+        );
+      },
+      (error: unknown) => services.log(errorText(error)),
+    );
+  }
+
+  /** "Clear login settings": the main screen empties the store; the form is emptied here. */
+  _deleteSettings(): void {
+    const { services } = this;
+    detach(services, this.settingsChanged(undefined, undefined, undefined, this.language));
+    this.companyId = '';
+    this.vehicleId = '';
+    this.password = '';
+    this.redraw();
+    resetTourGlobals();
+    detach(services, services.auth.signOut());
+  }
+}
+
+type Answer = Record<string, unknown>;
+
+/** The login answer: a JSON string whose text is the answer object. */
+export function decodeLoginAnswer(body: string): Answer {
+  const outer: unknown = JSON.parse(body);
+  if (typeof outer !== 'string') throw new TypeError('The login answer is not a JSON string');
+  const inner: unknown = JSON.parse(outer);
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner))
+    throw new TypeError('The login answer is not a JSON object');
+  return inner as Answer;
+}
+
+function hasMember(answer: Answer, key: string): boolean {
+  return answer[key] !== undefined && answer[key] !== null;
+}
+
+function memberText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+// ---- the view ----
+
+function LoginDialog(props: { state: _SettingsWidgetState }) {
+  const { state } = props;
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title={DIALOG_TITLE}
+      content={state.dialogMessage}
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.dialogAction}
+          onPress={() => route?.close()}
+        >
+          <Icon name="close" size={20} color={Colors.primary} />
+          <Text style={styles.dialogActionText}>Close</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
+  const services = useServices();
+  const [state] = useState(() => new _SettingsWidgetState(services, props.settingsChanged));
+  useEffect(() => {
+    detach(services, state.initState());
+    return () => state.dispose();
+  }, [services, state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  if (state.loading) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.receiving}>Receiving settings...</Text>
+      </View>
+    );
+  }
+  const language = state.language;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <DismissKeyboard style={styles.form}>
+        <Text style={styles.heading} accessibilityRole="header">
+          User Settings
+        </Text>
+        <Field
+          label={label('comp', language)}
+          value={state.companyId}
+          onChange={(text) => state.setField('companyId', text)}
+          capitals
+        />
+        <Field
+          label={label('vehicle', language)}
+          value={state.vehicleId}
+          onChange={(text) => state.setField('vehicleId', text)}
+          capitals
+        />
+        <Field
+          label={label('pass', language)}
+          value={state.password}
+          onChange={(text) => state.setField('password', text)}
+          secret
+        />
+        <WideButton
+          title={label('submit', language)}
+          color={Colors.green200}
+          icon="check"
+          onPress={() => detach(services, state._saveSettings())}
+        />
+        <WideButton
+          title={label('clear', language)}
+          color={Colors.red200}
+          icon="delete-forever"
+          onPress={() => state._deleteSettings()}
+        />
+        <Text style={styles.version}>{state.versionLine}</Text>
+      </DismissKeyboard>
+    </ScrollView>
+  );
+}
+
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  capitals?: boolean;
+  secret?: boolean;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        style={styles.input}
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChange}
+        autoCapitalize={props.capitals ? 'characters' : 'none'}
+        autoCorrect={false}
+        spellCheck={false}
+        // A secure field shows dots and offers no copy or cut (phones and browsers alike); paste stays.
+        secureTextEntry={props.secret === true}
+        autoComplete={props.secret ? 'password' : 'off'}
+        textContentType={props.secret ? 'password' : 'none'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  receiving: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  scroll: { flexGrow: 1 },
+  form: { padding: 16, gap: 8, flexGrow: 1 },
+  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
+  field: { gap: 4, marginBottom: 4 },
+  label: { fontSize: 14, color: Colors.black },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  version: { fontSize: 12, fontWeight: '200', fontStyle: 'italic', textAlign: 'right', marginTop: 8 },
+  dialogAction: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
+  dialogActionText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
+});

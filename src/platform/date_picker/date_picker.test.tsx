@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NavigatorHost } from '../../navigation/host';
+import { StackNavigator } from '../../navigation/navigator';
+import { clampDay, parseIsoDay } from './common';
+import { DateDialog } from './dialog';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const RANGE = { first: day(2019, 1, 1), last: day(2030, 12, 31) };
+
+describe('days', () => {
+  it.each([
+    ['2024-02-29', day(2024, 2, 29)],
+    ['2023-02-29', undefined],
+    ['2024-13-01', undefined],
+    ['', undefined],
+    ['24-1-1', undefined],
+  ])('reads %p as %p', (text, expected) => {
+    expect(parseIsoDay(text)).toEqual(expected);
+  });
+
+  it.each([
+    [new Date(2018, 11, 31, 23, 59), day(2019, 1, 1)],
+    [new Date(2031, 0, 1, 0, 0), day(2030, 12, 31)],
+    [new Date(2025, 5, 6, 15, 30), day(2025, 6, 6)],
+  ])('keeps %p within the range as %p', (date, expected) => {
+    expect(clampDay(date, RANGE)).toEqual(expected);
+  });
+});
+
+describe('the date dialog', () => {
+  function open(initial: Date) {
+    const navigator = new StackNavigator();
+    render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
+    let pick: ((day: Date | undefined) => void) | undefined;
+    const result = navigator.showDialog<Date>(() => (
+      <DateDialog
+        request={{ initial, ...RANGE }}
+        input={(value, setDay) => {
+          pick = setDay;
+          return <Text>{value === undefined ? 'none' : value.toDateString()}</Text>;
+        }}
+      />
+    ));
+    return { result, choose: (d: Date | undefined) => pick?.(d) };
+  }
+
+  it('starts at the initial day kept within the range and answers the chosen day on OK', async () => {
+    const { result, choose } = open(day(2040, 1, 1));
+    expect(await screen.findByText(day(2030, 12, 31).toDateString())).toBeTruthy();
+    act(() => choose(day(2025, 3, 3)));
+    fireEvent.press(screen.getByText('OK'));
+    await expect(result).resolves.toEqual(day(2025, 3, 3));
+  });
+
+  it('answers nothing on CANCEL', async () => {
+    const { result } = open(day(2024, 5, 5));
+    fireEvent.press(await screen.findByText('CANCEL'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});

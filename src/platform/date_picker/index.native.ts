@@ -1,0 +1,2 @@
+export type * from './types';
+export { createDatePicker } from './date_picker.native';
