@@ -34,7 +34,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `fakeCamera`: a Y4M or MJPEG file the browser's camera shows (see qr_camera.ts). */
+export async function startStack(options: { fakeCamera?: string } = {}): Promise<Stack> {
   const server = await startDevServer({ port: E2E_PORT, distDir: DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -47,6 +48,13 @@ export async function startStack(): Promise<Stack> {
       '--no-first-run',
       '--disable-quic',
       '--disable-dev-shm-usage',
+      ...(options.fakeCamera
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+          ]
+        : []),
     ],
   });
   const contexts: BrowserContext[] = [];
