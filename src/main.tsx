@@ -3,7 +3,7 @@
  * login and logout rewrites of the store, the app lifecycle, push messages, the planners' change
  * watcher, presence and the update banner.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
@@ -20,6 +20,7 @@ import { detach, type Services } from './services';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { Colors } from './widgets/colors';
 import { Icon, type IconName } from './widgets/icon';
+import { ScreenState, useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
 
 export enum TabItem {
@@ -41,7 +42,7 @@ export const NOTIFICATION_CHANNEL = { id: 'channel id', name: 'Vantra Chat', imp
 type Json = Record<string, unknown>;
 
 /** The whole running app's top-level state. */
-export class BottomNavigationState {
+export class BottomNavigationState extends ScreenState {
   currentTab: TabItem | undefined;
   selectedIndex = 0;
   loginRecord: Json | undefined;
@@ -50,29 +51,14 @@ export class BottomNavigationState {
   updateAvailable = false;
   readonly buildNumber = APP_BUILD_NUMBER;
   lastLifecycleState: LifecycleState | undefined;
-  mounted = false;
 
   private prefs: Preferences | undefined;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private presenceJob: ScheduledJob | undefined;
   private unsubscribers: (() => void)[] = [];
-  private listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly services: Services) {}
-
-  // --- redraw plumbing for the view
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  constructor(private readonly services: Services) {
+    super();
   }
 
   private async store(): Promise<Preferences> {
@@ -84,7 +70,6 @@ export class BottomNavigationState {
 
   initState(): void {
     const { services } = this;
-    this.mounted = true;
     this.unsubscribers.push(
       services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
     );
@@ -120,7 +105,6 @@ export class BottomNavigationState {
   }
 
   dispose(): void {
-    this.mounted = false;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     this.presenceJob?.cancel();
@@ -465,15 +449,8 @@ const TABS: { label: string; icon: IconName }[] = [
   { label: 'SETTINGS', icon: 'settings' },
 ];
 
-export function KestrinApp(props: { services: Services; onState?: (state: BottomNavigationState) => void }) {
-  const [state] = useState(() => new BottomNavigationState(props.services));
-  useEffect(() => {
-    props.onState?.(state);
-    state.initState();
-    return () => state.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+export function KestrinApp(props: { services: Services }) {
+  const [state, version] = useScreenState(props.services, () => new BottomNavigationState(props.services));
   useEffect(() => {
     state.afterDraw();
   }, [state, version]);

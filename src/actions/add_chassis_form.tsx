@@ -2,7 +2,7 @@
  * The page on which the driver enters a trailer id, by typing it or by scanning the QR code on the
  * chassis. Its result: the trailer id; "empty" from the back arrow; nothing from the phone's back.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AlertDialog, useRoute } from '../navigation/host';
@@ -10,11 +10,11 @@ import type { Route } from '../navigation/navigator';
 import { useQrScanner } from '../platform/scanner';
 import { useServices, type Services } from '../services';
 import { Divider } from '../helpers/divider';
-import { ScreenState } from '../helpers/screen_state';
 import { Colors } from '../widgets/colors';
 import { Heading1 } from '../widgets/headings';
 import { Icon } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { WideButton } from '../widgets/wide_button';
 
 type TextKey = 'connect' | 'buttontxt' | 'confirm';
@@ -109,14 +109,7 @@ export class AddChassisFormState extends ScreenState {
 export function AddChassisForm(props: { language: string }) {
   const services = useServices();
   const route = useRoute();
-  const [state] = useState(() => new AddChassisFormState(services, route));
-  useEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state] = useScreenState(services, () => new AddChassisFormState(services, route));
   const Scanner = useQrScanner();
   const onCode = useCallback((text: string) => state.onCode(text), [state]);
 

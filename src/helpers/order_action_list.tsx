@@ -3,15 +3,14 @@
  * the current activity (the first live one not done) and every missing container are highlighted while
  * the tour is started and not finished.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useServices, detach, type Services } from '../services';
 import { Colors } from '../widgets/colors';
 import { NavDisplayButton } from '../widgets/nav_display_button';
 import { ScreenDisplay } from '../widgets/screen_display';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { Divider } from './divider';
-import { ScreenState } from './screen_state';
 import {
   actionCode,
   activitiesOf,
@@ -87,7 +86,6 @@ export class _ActionListEventsState extends ScreenState {
   }
 
   initState(): void {
-    this.mounted = true;
     detach(
       this.services,
       this.updateOrderInfo().then(() => {
@@ -95,10 +93,6 @@ export class _ActionListEventsState extends ScreenState {
         this.redraw();
       }),
     );
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   /** Redraws the list around a store access. */
@@ -128,13 +122,8 @@ export class _ActionListEventsState extends ScreenState {
 
 export function ActionListEvents(props: ActionListEventsProps) {
   const services = useServices();
-  const [state] = useState(() => new _ActionListEventsState(services, props));
+  const [state] = useScreenState(services, () => new _ActionListEventsState(services, props));
   state.widget = props;
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
 
   if (statusCode(props.tour) === 'DELETED') return <Text style={styles.notice}>{TOUR_DELETED_NOTICE}</Text>;
   if (!state.loaded) {

@@ -244,6 +244,15 @@ describe('the next step and the status', () => {
     expect(Glob.scannedDocuments).toBe(false);
   });
 
+  it.each<[string, TourRecord, string]>([
+    ['planned, not finished', tour([{ done: true }, {}]), 'Tour Status: PLAN'],
+    ['planned, every live activity done', tour([{ done: true }]), 'Tour Status: COMPLETE \u{1F389}'],
+  ])('on the details page, %s: the status line in 14 point', async (_name, record, line) => {
+    await showPanel(record, {}, { activated: false });
+    const status = await screen.findByText(line);
+    expect(StyleSheet.flatten(status.props.style)).toMatchObject({ fontSize: 14, fontWeight: 'bold' });
+  });
+
   it('"START ORDER" shows the coupled trailer; "CONFIRM" starts the tour', async () => {
     const { services, editTrailer } = await showPanel(IN_PROGRESS, {
       orderStarted: false,

@@ -12,7 +12,7 @@
  * - once the tour is closed or cancelled here, a reload or refresh still under way stores nothing and
  *   changes nothing.
  */
-import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glob } from '../classes/globalVariables';
@@ -23,9 +23,9 @@ import { SyncEventsLog } from '../sync/sync_events_log';
 import { Colors } from '../widgets/colors';
 import { Icon, type IconName } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { Divider } from './divider';
 import { ActionListEvents } from './order_action_list';
-import { ScreenState } from './screen_state';
 import {
   actionCode,
   activitiesOf,
@@ -192,7 +192,6 @@ export class _GeneralOrderInfoState extends ScreenState {
   }
 
   initState(): void {
-    this.mounted = true;
     detach(
       this.services,
       this.loadAsyncData().then((tour) => {
@@ -204,7 +203,6 @@ export class _GeneralOrderInfoState extends ScreenState {
   }
 
   dispose(): void {
-    this.mounted = false;
     this.clearCancelTimer();
   }
 
@@ -362,12 +360,8 @@ export class _GeneralOrderInfoState extends ScreenState {
   // ---- ending the tour
 
   /** The close button's press: the tour is done (or was cancelled or deleted by the planners). */
-  closeOrder = async (): Promise<void> => {
-    if (this.busy) return;
-    this.busy = true;
-    this.closed = true;
-    this.redraw();
-    try {
+  closeOrder = (): Promise<void> =>
+    this.endTour(false, async () => {
       const prefs = await this.services.store.getInstance();
       if (lastLiveUncoupling(this._latestOrderInfo) !== undefined) {
         const first = firstStoredTrailer(prefs.getString('stack'));
@@ -378,24 +372,30 @@ export class _GeneralOrderInfoState extends ScreenState {
           );
         }
       }
-      await this.endTour(false);
-    } catch (error) {
-      this.closed = false;
-      this.busy = false;
-      this.redraw();
-      throw error;
-    }
-    await this.reloadOrder();
-  };
+    });
 
   /** The cancel button's press: the planners put the tour back; it ends on the phone, unsent events dropped. */
-  cancelOrder = async (): Promise<void> => {
+  cancelOrder = (): Promise<void> => this.endTour(true);
+
+  /**
+   * Ends the tour on the phone, after `before` (the close's uncoupling): unsent events dropped, the
+   * deactivation queued, the tour gone from the panel; then the ACTIONS tab is told. A failure gives the
+   * panel back as it was.
+   */
+  private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.closed = true;
     this.redraw();
     try {
-      await this.endTour(true);
+      await before?.();
+      const sync = new SyncEventsLog(this.services);
+      await sync.clearLog();
+      await sync.finishOrder(cancelled);
+      this._latestOrderInfo = null;
+      this.busy = false;
+      this.clearCancelTimer();
+      this.redraw();
     } catch (error) {
       this.closed = false;
       this.busy = false;
@@ -403,16 +403,6 @@ export class _GeneralOrderInfoState extends ScreenState {
       throw error;
     }
     await this.reloadOrder();
-  };
-
-  private async endTour(cancelled: boolean): Promise<void> {
-    const sync = new SyncEventsLog(this.services);
-    await sync.clearLog();
-    await sync.finishOrder(cancelled);
-    this._latestOrderInfo = null;
-    this.busy = false;
-    this.clearCancelTimer();
-    this.redraw();
   }
 
   /** Hands a change up to the ACTIONS tab, which re-reads the tour and is rebuilt. */
@@ -513,13 +503,8 @@ function firstStoredTrailer(text: string | undefined): string | undefined {
 
 export function GeneralOrderInfo(props: GeneralOrderInfoProps) {
   const services = useServices();
-  const [state] = useState(() => new _GeneralOrderInfoState(services, props));
+  const [state, version] = useScreenState(services, () => new _GeneralOrderInfoState(services, props));
   state.widget = props;
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.afterDraw();
   });
@@ -576,9 +561,13 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
 
   let rightButton: ReactNode = null;
   if (activated) {
-    rightButton = state.showsClose() ? <CloseButton state={state} /> : <RefreshButton state={state} />;
+    rightButton = state.showsClose() ? (
+      <EndTourButton state={state} kind="close" />
+    ) : (
+      <RefreshButton state={state} />
+    );
   }
-  const cancelButton = state.showsCancel() ? <CancelButton state={state} /> : null;
+  const cancelButton = state.showsCancel() ? <EndTourButton state={state} kind="cancel" /> : null;
 
   let nextStep: ReactNode = null;
   if (activated) {
@@ -655,32 +644,28 @@ function RefreshButton(props: { state: _GeneralOrderInfoState }) {
   );
 }
 
-function CloseButton(props: { state: _GeneralOrderInfoState }) {
-  const { state } = props;
-  const services = useServices();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Close tour"
-      onPress={() => detach(services, state.closeOrder())}
-      style={[styles.square, { backgroundColor: state.busy ? Colors.grey200 : LIGHT_GREEN }]}
-    >
-      <Icon name="check" size={30} />
-    </Pressable>
-  );
-}
+const END_TOUR_BUTTONS = {
+  close: { label: 'Close tour', icon: 'check', color: LIGHT_GREEN, gap: false },
+  cancel: { label: 'Cancel tour', icon: 'close', color: LIGHT_RED, gap: true },
+} as const;
 
-function CancelButton(props: { state: _GeneralOrderInfoState }) {
-  const { state } = props;
+/** The close and cancel buttons: greyed while the panel is busy. */
+function EndTourButton(props: { state: _GeneralOrderInfoState; kind: 'close' | 'cancel' }) {
+  const { state, kind } = props;
   const services = useServices();
+  const look = END_TOUR_BUTTONS[kind];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Cancel tour"
-      onPress={() => detach(services, state.cancelOrder())}
-      style={[styles.square, styles.cancelGap, { backgroundColor: state.busy ? Colors.grey200 : LIGHT_RED }]}
+      accessibilityLabel={look.label}
+      onPress={() => detach(services, kind === 'close' ? state.closeOrder() : state.cancelOrder())}
+      style={[
+        styles.square,
+        look.gap && styles.cancelGap,
+        { backgroundColor: state.busy ? Colors.grey200 : look.color },
+      ]}
     >
-      <Icon name="close" size={30} />
+      <Icon name={look.icon} size={30} />
     </Pressable>
   );
 }

@@ -85,6 +85,9 @@ interface ToastEntry {
 
 const TOAST_COLORS: Record<ToastColor, string> = { blue: '#2196F3', lightBlue: '#03A9F4', red: '#F44336' };
 
+/** How long a toast stays. */
+export const TOAST_MS = 3000;
+
 /** Toasts shown at the bottom for a few seconds, one at a time, newest wins. */
 export class ToastController implements Toaster {
   private current: ToastEntry | null = null;
@@ -92,7 +95,7 @@ export class ToastController implements Toaster {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextKey = 1;
 
-  constructor(private readonly durationMs = 3500) {}
+  constructor(private readonly durationMs = TOAST_MS) {}
 
   show(text: string, color: ToastColor): void {
     this.current = { key: this.nextKey++, text, color };

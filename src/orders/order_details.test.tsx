@@ -204,12 +204,17 @@ describe('the Order info page', () => {
     expect(screen.getByText('Modality: TRUCK')).toBeTruthy();
     expect(screen.getByText('Type: EXPORT')).toBeTruthy();
     expect(screen.getByText("CONTAINER: \nABCU1234567\n40' HC\nLine A")).toBeTruthy();
-    expect(screen.getByText('LADEN at RTM')).toBeTruthy();
+    // The overview's activity list draws once it has read the store.
+    expect(await screen.findByText('LADEN at RTM')).toBeTruthy();
 
     fireEvent.press(screen.getByText('ACTIVATE ORDER'));
     await expect(page).resolves.toBe(listed);
     expect(prefs.getString('activeOrder')).toBe(JSON.stringify(TOUR));
-    await waitFor(() => expect(screen.queryByText('Order info')).toBeNull());
+    // A failed expect prints the whole rendered tree, which takes seconds: wait with a cheap check.
+    await waitFor(() => {
+      if (screen.queryByText('Order info') !== null) throw new Error('the page is still shown');
+    });
+    expect(screen.queryByText('Order info')).toBeNull();
   });
 
   it('shows a refusal under the buttons', async () => {

@@ -2,19 +2,19 @@
  * The details page of one listed tour: its overview, "ACTIVATE ORDER" (the only way a tour becomes the
  * active one on this phone) and "SEND CMR".
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Glob } from '../classes/globalVariables';
-import { idText, tourIdNumber, type TourRecord } from '../helpers/tour_record';
+import { GeneralOrderInfo } from '../helpers/order_helper';
+import { decodeTour, encodeTour, idText, tourIdNumber, type TourRecord } from '../helpers/tour_record';
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog, type CmrRequestAnswer } from '../sync/sync_events_log';
 import { Colors } from '../widgets/colors';
 import { ScreenDisplay } from '../widgets/screen_display';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { WideButton } from '../widgets/wide_button';
-import { OrderOverviewPanel } from './order_overview';
 
 export const NEED_TRAILER_MESSAGE = 'Please couple a trailer before starting the order.';
 export const ALREADY_ACTIVE_MESSAGE =
@@ -59,32 +59,27 @@ function ProgressDialog(props: { title: string }) {
   );
 }
 
-export class _OrderDetailsState {
+export class _OrderDetailsState extends ScreenState {
   /** The line under the buttons. */
   message = '';
-  mounted = true;
+  /** The page is open from the moment it is built. */
+  override mounted = true;
+  /**
+   * The overview's own copy of the tour: the overview applies its status defaults to the record it is
+   * given, and the activation must store the record exactly as the list received it.
+   */
+  readonly overviewTour: TourRecord;
 
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly services: Services,
     readonly props: OrderDetailsProps,
     private readonly page: PageHandle,
     private readonly calls: () => OrderDetailsCalls = () => new SyncEventsLog(services),
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
+    this.overviewTour = decodeTour(encodeTour(props.tour));
   }
 
   dispose(): void {
@@ -157,19 +152,15 @@ export class _OrderDetailsState {
 export function OrderDetails(props: OrderDetailsProps) {
   const services = useServices();
   const route = useRoute();
-  const [state] = useState(
+  const [state] = useScreenState(
+    services,
     () =>
       new _OrderDetailsState(services, props, route ?? { close: (result) => services.navigator.pop(result) }),
   );
-  useEffect(() => {
-    state.mounted = true;
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
 
   return (
     <ScreenDisplay title="Order info">
-      <OrderOverviewPanel id={idText(props.tour) ?? ''} tour={props.tour} />
+      <GeneralOrderInfo id={idText(props.tour) ?? ''} tour={state.overviewTour} activated={false} />
       <View style={styles.actions}>
         <WideButton
           title="ACTIVATE ORDER"

@@ -3,7 +3,7 @@
  * search text. The list is fetched once per showing of the tab (and on pull-to-refresh); the date buttons
  * and the search field rebuild it from the last answer without a request.
  */
-import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -17,8 +17,9 @@ import { createDatePicker, type DatePicker } from '../platform/date_picker';
 import { detach, useServices, type Services } from '../services';
 import { fetchTours } from '../sync/direct_requests';
 import { Colors } from '../widgets/colors';
+import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
-import { DismissKeyboard } from './dismiss_keyboard';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { OrderlistitemWidget } from './order_listitem';
 import {
   defaultRange,
@@ -39,7 +40,7 @@ export type OrdersView = 'loggedOut' | 'loading' | 'noConnection' | 'list';
 
 type HttpAnswer = { status: number; body: string };
 
-export class OrdersState {
+export class OrdersState extends ScreenState {
   /** The entries below the title and the filter panel. */
   entries: IndexedTour[] = [];
   /** The title, the filter panel and the entries are built. */
@@ -56,11 +57,8 @@ export class OrdersState {
   fromDate: Date;
   toDate: Date;
 
-  mounted = false;
   private index: IndexedTour[] = [];
   private indexedAnswer: unknown;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly services: Services,
@@ -68,31 +66,18 @@ export class OrdersState {
     private readonly datePicker: DatePicker,
     private readonly fetch: (services: Services) => Promise<HttpAnswer> = fetchTours,
   ) {
+    super();
     ({ fromDate: this.fromDate, toDate: this.toDate } = defaultRange(services.clock.now()));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   /** The screen starts: fetch. */
   initState(): void {
     this.alive = true;
-    this.mounted = true;
     detach(this.services, this.getJsonData());
   }
 
   dispose(): void {
     this.alive = false;
-    this.mounted = false;
   }
 
   view(): OrdersView {
@@ -222,7 +207,8 @@ export function OrdersWidget(props: { goToWidgetLogin: () => void; datePicker?: 
 
 function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicker }) {
   const services = useServices();
-  const [state] = useState(
+  const [state] = useScreenState(
+    services,
     () =>
       new OrdersState(
         services,
@@ -230,11 +216,6 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
         props.datePicker ?? createDatePicker(services.navigator),
       ),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
 
   switch (state.view()) {
     case 'loggedOut':

@@ -3,19 +3,19 @@
  * company ids and the server's "auth", and the clearing of the login. What the login answer says is
  * stored here; the main screen's `settingsChanged` then rewrites the store and shows the ACTIONS tab.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { RoutePromise } from '../navigation/navigator';
 import type { HttpResponse } from '../platform/http/types';
-import { DismissKeyboard } from '../orders/dismiss_keyboard';
 import { detach, useServices, type Services } from '../services';
 import { sendLogin, type LoginForm } from '../sync/direct_requests';
 import { environmentOf, type Environment } from '../sync/wire';
 import { Colors } from '../widgets/colors';
+import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
+import { ScreenState, useRedraws, useScreenState } from '../widgets/screen_state';
 import { WideButton } from '../widgets/wide_button';
 
 export type SettingsChanged = (
@@ -71,7 +71,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class _SettingsWidgetState {
+export class _SettingsWidgetState extends ScreenState {
   companyId = '';
   vehicleId = '';
   password = '';
@@ -79,33 +79,19 @@ export class _SettingsWidgetState {
   dialogMessage = '';
   versionLine = '';
   loading = true;
-  mounted = false;
 
   private dialog: RoutePromise<unknown> | undefined;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly services: Services,
     private readonly settingsChanged: SettingsChanged,
     private readonly login: (services: Services, form: LoginForm) => Promise<HttpResponse> = sendLogin,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   /** Fills the form from the stored login and reads the version line. */
   async initState(): Promise<void> {
-    this.mounted = true;
     const { services } = this;
     const prefs = await services.store.getInstance();
     const db = prefs.getString('db');
@@ -126,10 +112,6 @@ export class _SettingsWidgetState {
     this.versionLine = `v${services.appInfo.version()} - ${services.appInfo.buildNumber()}`;
     this.loading = false;
     this.redraw();
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   setField(field: 'companyId' | 'vehicleId' | 'password', text: string): void {
@@ -280,7 +262,7 @@ function memberText(value: unknown): string {
 
 function LoginDialog(props: { state: _SettingsWidgetState }) {
   const { state } = props;
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useRedraws(state);
   const route = useRoute();
   return (
     <AlertDialog
@@ -303,12 +285,7 @@ function LoginDialog(props: { state: _SettingsWidgetState }) {
 
 export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
   const services = useServices();
-  const [state] = useState(() => new _SettingsWidgetState(services, props.settingsChanged));
-  useEffect(() => {
-    detach(services, state.initState());
-    return () => state.dispose();
-  }, [services, state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [state] = useScreenState(services, () => new _SettingsWidgetState(services, props.settingsChanged));
 
   if (state.loading) {
     return (

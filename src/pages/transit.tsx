@@ -3,7 +3,6 @@
  * way to the orders or the active tour's overview. It also owns the trailer operations (couple, uncouple,
  * change), because the trailer stack it holds decides what the tab shows.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddChassis } from '../actions/add_chassis';
@@ -11,7 +10,6 @@ import { AddChassisForm } from '../actions/add_chassis_form';
 import { RemoveChassis } from '../actions/remove_chassis';
 import { Divider } from '../helpers/divider';
 import { GeneralOrderInfo } from '../helpers/order_helper';
-import { ScreenState } from '../helpers/screen_state';
 import { decodeTour, idText, isJsonObject, type Json, type TourRecord } from '../helpers/tour_record';
 import { GoToOrdersButton } from '../orders/go_to_order_button';
 import type { HttpResponse } from '../platform/http/types';
@@ -20,6 +18,7 @@ import { sendCouple } from '../sync/direct_requests';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { Colors } from '../widgets/colors';
 import { ErrorHead, Heading1 } from '../widgets/headings';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
 
 export interface ActionsWidgetProps {
   /** Switches the main screen to the ORDERS tab. */
@@ -73,12 +72,10 @@ export class ActionsState extends ScreenState {
   }
 
   initState(): void {
-    this.mounted = true;
     detach(this.services, this._loadValues());
   }
 
   dispose(): void {
-    this.mounted = false;
     if (this.errorTimer !== undefined) clearTimeout(this.errorTimer);
     this.errorTimer = undefined;
   }
@@ -247,13 +244,8 @@ export class ActionsState extends ScreenState {
 
 export function ActionsWidget(props: ActionsWidgetProps) {
   const services = useServices();
-  const [state] = useState(() => new ActionsState(services, props));
+  const [state] = useScreenState(services, () => new ActionsState(services, props));
   state.widget = props;
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
   return <ScrollView contentContainerStyle={styles.list}>{drawActions(state)}</ScrollView>;
 }
 

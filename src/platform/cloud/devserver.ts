@@ -3,14 +3,8 @@
  * long poll; a failed poll is retried after a growing pause (up to 10 s) without telling the listener,
  * as Firestore keeps a listener through a lost connection.
  */
-import {
-  CloudError,
-  MAX_TRANSACTION_ATTEMPTS,
-  checkCollectionPath,
-  checkDocPath,
-  deliver,
-  type CloudErrorCode,
-} from './common';
+import { CloudError, checkCollectionPath, checkDocPath, deliver, type CloudErrorCode } from './common';
+import { runOptimisticTransaction } from './transaction';
 import type { CloudData, CloudDb, CloudDoc, DocPath, Query, Transaction, Unsubscribe } from './types';
 import { checkQuery } from './values';
 import {
@@ -138,36 +132,16 @@ export class DevserverCloud implements CloudDb {
     };
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const reads = new Map<string, { path: string[]; version: number }>();
-      const writes: WireWrite[] = [];
-      const tx: Transaction = {
-        get: async (path) => {
-          if (writes.length > 0)
-            throw new CloudError('invalid-argument', 'transaction reads must come before writes');
-          const { doc, version } = await this.read(path);
-          const key = checkDocPath(path).join('/');
-          if (!reads.has(key)) reads.set(key, { path: checkDocPath(path), version });
-          return doc;
-        },
-        set: (path, data, options) => {
-          writes.push(setWrite(path, data, options));
-        },
-        update: (path, data) => {
-          writes.push(updateWrite(path, data));
-        },
-      };
-      const result = await fn(tx);
-      try {
-        await this.commit([...reads.values()], writes);
-        return result;
-      } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted' && attempt < MAX_TRANSACTION_ATTEMPTS)
-          continue;
-        throw error;
-      }
-    }
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(
+      {
+        read: (path) => this.read(path),
+        setWrite,
+        updateWrite,
+        commit: (reads, writes) => this.commit(reads, writes),
+      },
+      fn,
+    );
   }
 
   private async read(path: DocPath): Promise<{ doc: CloudDoc | undefined; version: number }> {

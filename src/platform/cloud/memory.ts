@@ -1,13 +1,6 @@
-import {
-  CloudError,
-  MAX_TRANSACTION_ATTEMPTS,
-  checkCollectionPath,
-  checkDocPath,
-  deliver,
-  newDocId,
-  pathKey,
-} from './common';
-import { DocTable, resultStamp, toCloudDoc, type ReadStamp, type Write } from './doc_table';
+import { checkCollectionPath, checkDocPath, deliver, newDocId } from './common';
+import { DocTable, resultStamp, toCloudDoc, type Write } from './doc_table';
+import { runOptimisticTransaction } from './transaction';
 import type { CloudData, CloudDb, CloudDoc, DocPath, Query, Transaction, Unsubscribe } from './types';
 import { checkData, checkQuery, cloneData } from './values';
 
@@ -75,38 +68,20 @@ export class MemoryCloud implements CloudDb {
     };
   }
 
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const reads = new Map<string, ReadStamp>();
-      const writes: Write[] = [];
-      const tx: Transaction = {
-        get: (path) =>
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(
+      {
+        read: (path) =>
           this.run(() => {
-            if (writes.length > 0)
-              throw new CloudError('invalid-argument', 'transaction reads must come before writes');
-            const checked = checkDocPath(path);
-            const doc = this.table.get(checked);
-            if (!reads.has(pathKey(checked)))
-              reads.set(pathKey(checked), { path: checked, version: doc?.version ?? 0 });
-            return doc && toCloudDoc(doc);
+            const doc = this.table.get(path);
+            return { doc: doc && toCloudDoc(doc), version: doc?.version ?? 0 };
           }),
-        set: (path, data, options) => {
-          writes.push(setWrite(path, data, options));
-        },
-        update: (path, data) => {
-          writes.push(updateWrite(path, data));
-        },
-      };
-      const result = await fn(tx);
-      try {
-        this.table.commit([...reads.values()], writes);
-        return result;
-      } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted' && attempt < MAX_TRANSACTION_ATTEMPTS)
-          continue;
-        throw error;
-      }
-    }
+        setWrite,
+        updateWrite,
+        commit: (reads, writes) => this.table.commit(reads, writes),
+      },
+      fn,
+    );
   }
 
   /** Runs synchronous work as an asynchronous operation, as a real backend would answer. */
