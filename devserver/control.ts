@@ -7,6 +7,17 @@ import { toWireDoc } from './cloud/index';
 import { checkPushMessage } from './cloud/push';
 import type { FaultSpec } from './faults';
 import { HttpError, bodyJson, json, notFound, type Reply, type RequestContext } from './http';
+import {
+  queueCmrVerdict,
+  queueCoupleRefusal,
+  removeTour,
+  setActivityDone,
+  setTourStatus,
+  truckNamed,
+  truckView,
+  uncoupleChassis,
+  type ActivityDone,
+} from './planner';
 import type { DevState } from './state';
 
 function body(ctx: RequestContext): Record<string, unknown> {
@@ -40,6 +51,38 @@ const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> 
     if (token !== undefined && (typeof token !== 'string' || token === ''))
       throw new HttpError(400, 'token is a text');
     return json(200, { sent: state.push.send(token, checkPushMessage(message)) });
+  },
+  'GET /control/trucks': (_ctx, state) =>
+    json(200, { trucks: state.trucks.map((truck) => truckView(state, truck)) }),
+  'GET /control/tours': (ctx, state) => {
+    const name = ctx.url.searchParams.get('truck');
+    const truck = name === null ? undefined : truckNamed(state, name);
+    const tours = state.tours
+      .all()
+      .filter(
+        (t) =>
+          truck === undefined || (t.environment === truck.environment && t.vehicleId === truck.vehicleId),
+      );
+    return json(200, { tours });
+  },
+  'GET /control/photos': (_ctx, state) => json(200, { photos: state.photos }),
+  'POST /control/activity-done': (ctx, state) =>
+    json(200, { activity: setActivityDone(state, body(ctx) as unknown as ActivityDone) }),
+  'POST /control/remove-tour': (ctx, state) =>
+    json(200, removeTour(state, body(ctx) as Parameters<typeof removeTour>[1])),
+  'POST /control/uncouple': (ctx, state) =>
+    json(200, uncoupleChassis(state, body(ctx) as Parameters<typeof uncoupleChassis>[1])),
+  'POST /control/tour-status': (ctx, state) => {
+    setTourStatus(state, body(ctx) as Parameters<typeof setTourStatus>[1]);
+    return json(200, {});
+  },
+  'POST /control/cmr-verdict': (ctx, state) => {
+    queueCmrVerdict(state, body(ctx));
+    return json(200, { pending: state.cmrVerdicts.length });
+  },
+  'POST /control/couple-refusal': (ctx, state) => {
+    queueCoupleRefusal(state, body(ctx));
+    return json(200, { pending: state.coupleRefusals.length });
   },
   'GET /control/docs': (ctx, state) => {
     const pattern = ctx.url.searchParams.get('match');

@@ -25,6 +25,10 @@ async function main(): Promise<void> {
     const extras = [
       truck.trailerCode !== undefined ? `trailer ${truck.trailerCode}` : undefined,
       truck.currentTourId !== undefined ? `active tour ${truck.currentTourId}` : undefined,
+      `tours ${server.state.tours
+        .ofTruck(truck)
+        .map((t) => t.record.id)
+        .join(' ')}`,
     ].filter(Boolean);
     console.log(
       `  ${COMPANY_IDS[truck.environment][0].padEnd(9)} ${truck.vehicleId.padEnd(8)} ${truck.password.padEnd(12)}` +

@@ -13,6 +13,16 @@ export const COMPANY_IDS: Record<Environment, readonly string[]> = {
   demo: ['DEMO'],
 };
 
+/**
+ * The customer documents the app's default settings name (demo logins use their own); the planners'
+ * change documents are written under them.
+ */
+export const CUSTOMER_DOCS: Record<Environment, string> = {
+  prod: 'kestrin-default',
+  test: 'kestrin-default',
+  demo: 'kestrin-demo',
+};
+
 export interface SeededTruck {
   environment: Environment;
   /** What the driver types as "Truck ID". */
@@ -20,9 +30,9 @@ export interface SeededTruck {
   password: string;
   /** The server's id of the truck ("truck_id" of the login answer). */
   truckId?: number;
-  /** The trailer coupled at login ("trailer_code"). */
+  /** The trailer coupled when the state is seeded (the login answers the one coupled now). */
   trailerCode?: string;
-  /** The tour already active on the server ("current_tour_id"). */
+  /** The tour active on the server ("current_tour_id"); activation and deactivation change it. */
   currentTourId?: number;
 }
 

@@ -91,7 +91,12 @@ describe('auth', () => {
       body: '{}',
     });
     expect(bare.status).toBe(401);
-    for (const path of [`${DEMO}/nothing`, '/api/cmr/validate_cmr', '/api/dev/otherFn/auth']) {
+    for (const path of [
+      `${DEMO}/nothing`,
+      '/api/cmr/auth',
+      `${DEMO}/validate_cmr`,
+      '/api/dev/otherFn/auth',
+    ]) {
       const response = await fetch(`${server.url}${path}`, { method: 'POST', body: '{}' });
       expect(response.status).toBe(404);
     }

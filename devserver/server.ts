@@ -67,19 +67,37 @@ function recordedHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-/** The body as received, without the credential: the Basic token of the header and of an envelope's "token". */
+/** Texts longer than this (photos) are recorded by their length only. */
+const RECORDED_TEXT_LIMIT = 4096;
+const RECORDED_BODY_LIMIT = 64 * 1024;
+
+/**
+ * The body as received, without the credential (the Basic token of the header and an envelope's
+ * "token"), and with every long text member (a photo, a CMR image) replaced by "[N characters]", so the
+ * list of received requests holds their shape and size rather than megabytes.
+ */
 function recordedBody(text: string, headerToken: string | undefined): string {
   const tokens = new Set<string>();
   if (headerToken) tokens.add(headerToken);
+  const long = new Set<string>();
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(text) as unknown;
-    const token = (parsed as { token?: unknown } | null)?.token;
-    if (typeof token === 'string' && token !== '') tokens.add(token);
+    parsed = JSON.parse(text) as unknown;
   } catch {
-    // not JSON: only the header's token is hidden
+    // not JSON: only the header's token is hidden, and a long body is cut
+  }
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    const { token } = parsed as { token?: unknown };
+    if (typeof token === 'string' && token !== '') tokens.add(token);
+    for (const value of Object.values(parsed))
+      if (typeof value === 'string' && value.length > RECORDED_TEXT_LIMIT) long.add(value);
   }
   let result = text;
+  for (const value of long)
+    result = result.split(JSON.stringify(value)).join(`"[${value.length} characters]"`);
   for (const token of tokens) result = result.split(token).join('[hidden]');
+  if (result.length > RECORDED_BODY_LIMIT)
+    result = `${result.slice(0, RECORDED_BODY_LIMIT)}[... ${result.length} characters]`;
   return result;
 }
 
@@ -154,6 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         user: credentials?.user,
         headers: recordedHeaders(req),
         body: recordedBody(body.toString('utf8'), credentials?.token),
+        bytes: body.length,
       });
     }
     const fault = state.faults.take(url.pathname);

@@ -3,9 +3,12 @@ import { DocTable } from '../src/platform/cloud/doc_table';
 import { FaultQueue, type FaultSpec } from './faults';
 import { PushHub } from './cloud/push';
 import { seedDocuments, seedTrucks, type Environment, type SeededTruck } from './seed';
+import { TourBook } from './tour_book';
+import { seedTours } from './tours_seed';
 
 const RECEIVED_LIMIT = 2000;
 const CRASH_LIMIT = 1000;
+const PHOTO_LIMIT = 5000;
 
 /** One request to the operator's API, as received. Credentials are not kept. */
 export interface ReceivedEvent {
@@ -23,6 +26,43 @@ export interface ReceivedEvent {
   body: string;
   /** How it was answered: a status, or "hang" / "drop" under a fault. */
   answer?: number | 'hang' | 'drop';
+  /** Length of the body as received, in bytes (the recorded body leaves out long texts such as images). */
+  bytes: number;
+}
+
+/** A photo record of "image", without the image: its size and digest stand in for the bytes. */
+export interface PhotoRecord {
+  seq: number;
+  at: string;
+  environment: Environment;
+  /** The truck of the login. */
+  vehicleId: string;
+  /** "user" of the record. */
+  user: string;
+  photoOf: string;
+  filename: string;
+  bookingGoodsId: unknown;
+  tourId?: unknown;
+  activityId?: unknown;
+  activityCode?: unknown;
+  customer?: unknown;
+  customerId?: unknown;
+  orderType?: unknown;
+  valid?: unknown;
+  overruled?: unknown;
+  signages?: unknown;
+  /** Length of the Base64url text and of the bytes it decodes to. */
+  imageChars: number;
+  imageBytes: number;
+  /** SHA-256 of the decoded bytes, hex. */
+  sha256: string;
+}
+
+/** The three signature columns of the CMR check. */
+export interface CmrVerdict {
+  Column1: boolean;
+  Column2: boolean;
+  Column3: boolean;
 }
 
 export interface CrashReport {
@@ -50,7 +90,16 @@ export class DevState {
   /** Uids of anonymous users signed in and not signed out. */
   readonly users = new Set<string>();
   readonly push = new PushHub();
+  readonly tours = new TourBook();
+  readonly photos: PhotoRecord[] = [];
+  /** Verdicts for the next CMR checks, oldest first; without one the check judges by the tour. */
+  readonly cmrVerdicts: CmrVerdict[] = [];
+  /** Messages with which the next direct couple requests are refused, oldest first. */
+  readonly coupleRefusals: string[] = [];
+  /** Coupled trailers by truck, first one first. */
+  private readonly trailers = new Map<SeededTruck, string[]>();
   private seq = 0;
+  private photoSeq = 0;
 
   constructor() {
     this.reset();
@@ -64,6 +113,12 @@ export class DevState {
   /** Back to the seed: no events, faults, crashes, files, users or push tokens. */
   reset(): void {
     this.trucks.splice(0, this.trucks.length, ...seedTrucks());
+    this.trailers.clear();
+    for (const truck of this.trucks) this.trailers.set(truck, truck.trailerCode ? [truck.trailerCode] : []);
+    this.tours.replace(seedTours(new Date()));
+    this.photos.length = 0;
+    this.cmrVerdicts.length = 0;
+    this.coupleRefusals.length = 0;
     this.received.length = 0;
     this.faults.clear();
     this.docs.clear();
@@ -78,6 +133,30 @@ export class DevState {
     const full: ReceivedEvent = { seq: ++this.seq, at: new Date().toISOString(), ...event };
     this.received.push(full);
     if (this.received.length > RECEIVED_LIMIT) this.received.shift();
+    return full;
+  }
+
+  /** The truck's coupled trailers, first one first; changed in place by the handlers. */
+  trailersOf(truck: SeededTruck): string[] {
+    let list = this.trailers.get(truck);
+    if (list === undefined) {
+      list = [];
+      this.trailers.set(truck, list);
+    }
+    return list;
+  }
+
+  /** The truck of this environment that has this trailer coupled. */
+  truckWithTrailer(environment: Environment, trailerId: string): SeededTruck | undefined {
+    return this.trucks.find(
+      (truck) => truck.environment === environment && this.trailersOf(truck).includes(trailerId),
+    );
+  }
+
+  addPhoto(photo: Omit<PhotoRecord, 'seq' | 'at'>): PhotoRecord {
+    const full: PhotoRecord = { seq: ++this.photoSeq, at: new Date().toISOString(), ...photo };
+    this.photos.push(full);
+    if (this.photos.length > PHOTO_LIMIT) this.photos.shift();
     return full;
   }
 

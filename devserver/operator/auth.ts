@@ -9,7 +9,8 @@ export const auth: OperatorHandler = (req) => {
     return json(401, { error: 'unknown company id for this environment' });
   const { truck } = req;
   const answer: Record<string, string | number> = {};
-  if (truck.trailerCode !== undefined) answer.trailer_code = truck.trailerCode;
+  const [trailer] = req.state.trailersOf(truck);
+  if (trailer !== undefined) answer.trailer_code = trailer;
   if (truck.truckId !== undefined) answer.truck_id = truck.truckId;
   if (truck.currentTourId !== undefined) answer.current_tour_id = truck.currentTourId;
   return json(200, JSON.stringify(answer));

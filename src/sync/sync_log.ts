@@ -9,13 +9,24 @@
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
  *   asked has been tried: callers arriving during a pass share one follow-up pass;
  * - dropping the queue through `clearSyncLog` also stops a running pass from sending what was dropped,
- *   and a pass stops when the stored login changes under it (logout, or a new login).
+ *   and a pass stops when the stored login changes under it (logout, or a new login);
+ * - an entry whose answer does not come within `REQUEST_TIMEOUT_MS` is kept as if unanswered and the
+ *   pass goes on: a connection that hangs would otherwise hold back every later upload. The late answer
+ *   is ignored, so the server may get that entry again at the next upload (at least once, never lost).
  */
 import type { Services } from '../services';
 import type { Preferences } from '../platform/store/types';
 import { environmentOf, postEnvelope, readLogin } from './wire';
 
 export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
+
+/** How long a queued entry waits for its answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface UploadOptions {
+  /** Instead of `REQUEST_TIMEOUT_MS`, for tests; applies to the pass this call starts. */
+  requestTimeoutMs?: number;
+}
 
 interface UploadState {
   running: Promise<boolean> | undefined;
@@ -45,9 +56,14 @@ function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolea
 }
 
 /** Yields true when the queue could be read and worked through, whatever the server answered. */
-export function uploadSyncLog(services: SyncLogServices, prefs: Preferences): Promise<boolean> {
+export function uploadSyncLog(
+  services: SyncLogServices,
+  prefs: Preferences,
+  options: UploadOptions = {},
+): Promise<boolean> {
   const state = stateOf(prefs);
-  const pass = () => runPass(services, prefs, state).catch(() => false);
+  const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const pass = () => runPass(services, prefs, state, timeoutMs).catch(() => false);
   // `next` is checked first: between the end of a pass and the start of its follow-up, `running` is
   // already cleared, and a caller there must join the follow-up rather than start a second pass.
   if (state.next !== undefined) return state.next;
@@ -68,7 +84,23 @@ export async function clearSyncLog(prefs: Preferences): Promise<void> {
 
 const clip = (text: string) => (text.length > 500 ? `${text.slice(0, 500)}…` : text);
 
-async function runPass(services: SyncLogServices, prefs: Preferences, state: UploadState): Promise<boolean> {
+const TIMED_OUT = Symbol('timed out');
+
+/** The request's outcome, or TIMED_OUT when it has none within `ms`; the timer never outlives it. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function runPass(
+  services: SyncLogServices,
+  prefs: Preferences,
+  state: UploadState,
+  timeoutMs: number,
+): Promise<boolean> {
   const generation = state.generation;
   let loginText;
   let environment;
@@ -88,7 +120,14 @@ async function runPass(services: SyncLogServices, prefs: Preferences, state: Upl
     if (state.generation !== generation) break;
     // A logout or another login meanwhile: what is left waits for an upload under the new login.
     if (prefs.getString('db') !== loginText) return false;
-    const answer = await postEnvelope(services.http, services.settings, entry.text, environment);
+    const answer = await within(
+      postEnvelope(services.http, services.settings, entry.text, environment),
+      timeoutMs,
+    );
+    if (answer === TIMED_OUT) {
+      services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
+      continue;
+    }
     if (answer === undefined) continue;
     services.log(`responseCode ${answer.status}`);
     if (answer.status !== 200) {

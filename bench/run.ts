@@ -1,0 +1,32 @@
+/** npm run bench: each benchmark prints its figure (a ratio measured in this run) and the raw numbers. */
+import { appendCost } from './append_cost';
+import { photoRecords } from './photos';
+import { removeScratch, startDevserver, type BenchResult } from './support';
+import { uploadThroughput } from './upload_throughput';
+
+function print(result: BenchResult): void {
+  console.log(
+    `\n${result.name}: ${result.ratio.toFixed(2)}${result.also ? ` / ${result.also}` : ''} (target ${result.target})`,
+  );
+  for (const line of result.details) console.log(`  ${line}`);
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+  const server = await startDevserver();
+  try {
+    // Photos first: the process's RSS never shrinks, so its idle figure is taken before the others run.
+    if (wanted('photos')) print(await photoRecords(server));
+    if (wanted('append')) print(await appendCost());
+    if (wanted('upload')) print(await uploadThroughput(server));
+  } finally {
+    await server.stop();
+    removeScratch();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
