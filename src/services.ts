@@ -4,11 +4,14 @@ import type { Settings } from './config/settings';
 import type { Navigator } from './navigation/navigator';
 import type { AppInfo } from './platform/app_info/types';
 import type { Auth } from './platform/auth/types';
+import type { CloudFiles } from './platform/cloud/files';
 import type { CloudDb } from './platform/cloud/types';
 import type { Crash } from './platform/crash/types';
+import type { Files } from './platform/files/types';
 import type { HttpClient } from './platform/http/types';
 import type { Links } from './platform/links/types';
 import type { LocalNotifications } from './platform/notifications/types';
+import type { Photos } from './platform/photos/types';
 import type { Push } from './platform/push/types';
 import type { Scheduler } from './platform/schedule/types';
 import type { PreferenceStore } from './platform/store/types';
@@ -32,6 +35,8 @@ export interface Services {
   store: PreferenceStore;
   http: HttpClient;
   cloud: CloudDb;
+  /** The cloud's file storage (download addresses of the planners' files). */
+  cloudFiles: CloudFiles;
   auth: Auth;
   push: Push;
   notifications: LocalNotifications;
@@ -39,6 +44,9 @@ export interface Services {
   appInfo: AppInfo;
   scheduler: Scheduler;
   links: Links;
+  photos: Photos;
+  /** The phone's own files. */
+  files: Files;
   navigator: Navigator;
   toaster: Toaster;
   clock: Clock;

@@ -2,18 +2,23 @@
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
 
 import type { Settings } from '../config/settings';
 import type { Services } from '../services';
 import { WebAppInfo } from './app_info/app_info.web';
 import { FirebaseAuth } from './auth/firebase';
 import { devserverCloud, usesDevserverCloud } from './cloud_setup';
+import { DevserverFiles } from './cloud/files';
 import { FirestoreCloud } from './cloud/firebase';
+import { FirebaseFiles } from './cloud/files_firebase';
 import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
+import { BrowserFiles } from './files/files.web';
 import { FetchHttpClient } from './http/fetch_client';
 import { RnLinks } from './links/links';
 import { BrowserNotifications } from './notifications/notifications.web';
+import { BrowserPhotos } from './photos/photos.web';
 import { DevserverPush } from './push/devserver';
 import type { Push } from './push/types';
 import { CronerScheduler } from './schedule/croner';
@@ -52,11 +57,12 @@ class ConsoleCrash implements Crash {
 export function createPlatform(settings: Settings, log: (...parts: unknown[]) => void): Promise<Platform> {
   const http = new FetchHttpClient();
   let crash: Crash;
-  let cloudParts: Pick<Platform, 'cloud' | 'auth' | 'push'>;
+  let cloudParts: Pick<Platform, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
   if (usesDevserverCloud(settings)) {
     crash = new DevserverCrash(settings.cloud, http);
     cloudParts = {
       ...devserverCloud(settings),
+      cloudFiles: new DevserverFiles(settings.cloud),
       push: new DevserverPush(settings.cloud, { reportError: (error) => crash.recordError(error) }),
     };
   } else {
@@ -64,6 +70,7 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
     const app = initializeApp(settings.firebase);
     cloudParts = {
       cloud: new FirestoreCloud(getFirestore(app)),
+      cloudFiles: new FirebaseFiles(getStorage(app)),
       auth: new FirebaseAuth(getAuth(app)),
       push: new UnavailablePush(),
     };
@@ -84,5 +91,7 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
       crash.recordError(error);
     }),
     links: new RnLinks(),
+    photos: new BrowserPhotos(),
+    files: new BrowserFiles(),
   });
 }

@@ -4,11 +4,14 @@ import { ToastController } from '../navigation/host';
 import { StackNavigator } from '../navigation/navigator';
 import { MemoryAppInfo } from '../platform/app_info/memory';
 import { MemoryAuth } from '../platform/auth/memory';
+import { MemoryFiles } from '../platform/cloud/files';
 import { MemoryCloud } from '../platform/cloud/memory';
 import { MemoryCrash } from '../platform/crash/memory';
+import { MemoryDeviceFiles } from '../platform/files/memory';
 import { MemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import { MemoryLinks } from '../platform/links/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemoryPhotos } from '../platform/photos/memory';
 import { MemoryPush } from '../platform/push/memory';
 import { MemoryScheduler } from '../platform/schedule/memory';
 import { createMemoryStore, type MemoryStore } from '../platform/store/memory';
@@ -28,6 +31,7 @@ export interface MemoryServices extends Services {
     store: MemoryStore;
     http: MemoryHttpClient;
     cloud: MemoryCloud;
+    cloudFiles: MemoryFiles;
     auth: MemoryAuth;
     push: MemoryPush;
     notifications: MemoryNotifications;
@@ -35,6 +39,8 @@ export interface MemoryServices extends Services {
     appInfo: MemoryAppInfo;
     scheduler: MemoryScheduler;
     links: MemoryLinks;
+    photos: MemoryPhotos;
+    files: MemoryDeviceFiles;
     navigator: StackNavigator;
     toaster: RecordingToaster;
     /** Everything written to the debug log, one entry per call. */
@@ -63,6 +69,7 @@ export function createMemoryServices(
     store,
     http: new MemoryHttpClient(overrides.http ?? unanswered),
     cloud: new MemoryCloud(),
+    cloudFiles: new MemoryFiles(),
     auth: new MemoryAuth(),
     push: new MemoryPush(),
     notifications: new MemoryNotifications(),
@@ -70,6 +77,8 @@ export function createMemoryServices(
     appInfo: new MemoryAppInfo({ os: overrides.os ?? 'android' }),
     scheduler: new MemoryScheduler(),
     links: new MemoryLinks(),
+    photos: new MemoryPhotos(),
+    files: new MemoryDeviceFiles(),
     navigator: new StackNavigator(),
     toaster: new RecordingToaster(),
     log: [] as unknown[][],
@@ -80,6 +89,7 @@ export function createMemoryServices(
     store: store.store,
     http: fakes.http,
     cloud: fakes.cloud,
+    cloudFiles: fakes.cloudFiles,
     auth: fakes.auth,
     push: fakes.push,
     notifications: fakes.notifications,
@@ -87,6 +97,8 @@ export function createMemoryServices(
     appInfo: fakes.appInfo,
     scheduler: fakes.scheduler,
     links: fakes.links,
+    photos: fakes.photos,
+    files: fakes.files,
     navigator: fakes.navigator,
     toaster: fakes.toaster,
     clock: { now: () => new Date(fakes.now.value.getTime()) },

@@ -13,6 +13,8 @@ export class MemoryNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   /** Every `show`, in order. */
   readonly history: ShownNotification[] = [];
+  /** How often every shown notification was cancelled. */
+  cancelAllCount = 0;
   private readonly onScreen = new Map<number, ShownNotification>();
 
   initialize(config: LocalNotificationConfig): Promise<void> {
@@ -37,5 +39,11 @@ export class MemoryNotifications implements LocalNotifications {
   /** The notifications on screen now: one per id, the latest shown with it. */
   get shown(): ShownNotification[] {
     return [...this.onScreen.values()];
+  }
+
+  cancelAll(): Promise<void> {
+    this.cancelAllCount++;
+    this.onScreen.clear();
+    return Promise.resolve();
   }
 }

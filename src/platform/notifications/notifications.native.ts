@@ -78,4 +78,8 @@ export class ExpoLocalNotifications implements LocalNotifications {
       trigger: Platform.OS === 'android' ? { channelId } : null,
     });
   }
+
+  async cancelAll(): Promise<void> {
+    await Notifications.dismissAllNotificationsAsync();
+  }
 }

@@ -31,4 +31,9 @@ export class BrowserNotifications implements LocalNotifications {
     }
     return Promise.resolve();
   }
+
+  /** The page keeps no handle on what it showed: nothing to take back. */
+  cancelAll(): Promise<void> {
+    return Promise.resolve();
+  }
 }

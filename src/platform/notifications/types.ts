@@ -18,4 +18,6 @@ export interface LocalNotifications {
   ensureChannel(channel: NotificationChannel): Promise<void>;
   /** A notification with the same id replaces the one shown before. */
   show(id: number, title: string | undefined, body: string | undefined, channelId: string): Promise<void>;
+  /** Takes every notification the app is showing off the screen. */
+  cancelAll(): Promise<void>;
 }

@@ -1,0 +1,60 @@
+/**
+ * Pictures from the phone: the gallery picker now; the camera, the multi-image picker and the document
+ * scanner of the photo panels join this interface when the panels are built (their shapes are below).
+ */
+
+/** A picture on the device: a file address on a phone, a data address in a browser. */
+export interface ImageFile {
+  uri: string;
+  /** Pixels, when the picker reports them. */
+  width?: number;
+  height?: number;
+}
+
+/** Limits a picker applies before it hands the picture back. */
+export interface ImageLimits {
+  /** Largest width and height in pixels; the picture is scaled down to fit, keeping its proportions. */
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** One picture chosen by the driver. The camera ("camera", rear or front) is the next source to come. */
+export interface SingleImageRequest extends ImageLimits {
+  source: 'gallery';
+}
+
+export interface Photos {
+  /** Opens the picker; undefined when the driver cancels. */
+  pickImage(request: SingleImageRequest): Promise<ImageFile | undefined>;
+  /** The picture's bytes as standard Base64 (no "data:" prefix). */
+  readBase64(image: ImageFile): Promise<string>;
+}
+
+// ---- the shapes the photo panels will add ----
+
+/** A picture chosen in the multi-image picker: a handle the picker keeps, asked for its bytes on demand. */
+export interface PickedImage {
+  id: string;
+  /** Thumbnail bytes as Base64. */
+  thumbnail(size: { width: number; height: number; quality: number }): Promise<string>;
+  /** The full picture's bytes as Base64. */
+  bytes(options: { quality: number }): Promise<string>;
+}
+
+export interface MultiImageRequest {
+  maxImages: number;
+  /** The camera may be opened from inside the picker. */
+  enableCamera: boolean;
+}
+
+export interface DocumentScanConfig {
+  source: 'camera';
+  multiPage: boolean;
+  defaultFilter: 'photo';
+  defaultFlashMode: 'auto';
+}
+
+/** The scanner's answer: "scans" is a list whose entries carry "enhancedUrl", a file address. */
+export type DocumentScanResult = { scans?: { enhancedUrl?: string }[] } & Record<string, unknown>;
