@@ -10,6 +10,7 @@ import { Colors } from '../widgets/colors';
 import { NavDisplayButton } from '../widgets/nav_display_button';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { ActionInfo } from './actions_helper';
 import { Divider } from './divider';
 import {
   actionCode,
@@ -159,35 +160,9 @@ export function ActionListEvents(props: ActionListEventsProps) {
   );
 }
 
-/**
- * The activity's page content. The full activity screen (times, container, goods) is not part of this
- * build yet; the page names the activity so the driver sees which one was opened.
- */
-export function ActionInfo(props: {
-  activity: ActivityRecord;
-  tour: TourRecord;
-  started: boolean;
-  callback: () => Promise<void>;
-}) {
-  const code = actionCode(props.activity) ?? '--';
-  const location = locationCode(props.activity) ?? 'Unknown';
-  return (
-    <View style={styles.info}>
-      <Text style={styles.infoTitle}>{code}</Text>
-      <Text style={styles.infoText}>{location}</Text>
-      <Text style={styles.infoText}>
-        The details of this activity cannot be shown in this version of the app yet.
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   notice: { fontSize: 14, paddingVertical: 10 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   column: { alignSelf: 'stretch', alignItems: 'stretch', marginBottom: 10 },
   row: { alignSelf: 'stretch' },
-  info: { padding: 12, gap: 8 },
-  infoTitle: { fontSize: 20, fontWeight: 'bold' },
-  infoText: { fontSize: 14 },
 });

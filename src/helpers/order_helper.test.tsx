@@ -290,7 +290,7 @@ describe('the next step and the status', () => {
     const { services, changed } = await showPanel(IN_PROGRESS);
     fireEvent.press(await screen.findByLabelText('LOSSEN at LOC1'));
     expect(await screen.findByText('Action Info')).toBeTruthy();
-    expect(screen.getByText('LOC1')).toBeTruthy();
+    expect(await screen.findByText('LOSSEN')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(services.navigator.routes()).toHaveLength(0));
     expect(changed).toHaveBeenCalledTimes(1);

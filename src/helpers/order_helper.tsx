@@ -24,6 +24,7 @@ import { Colors } from '../widgets/colors';
 import { Icon, type IconName } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { ContainerWidget } from './containerform';
 import { Divider } from './divider';
 import { ActionListEvents } from './order_action_list';
 import {
@@ -36,6 +37,7 @@ import {
   encodeTour,
   firstActivity,
   firstBooking,
+  hasValue,
   idText,
   isDoneActivity,
   isJsonObject,
@@ -487,8 +489,26 @@ export class _GeneralOrderInfoState extends ScreenState {
     if (!this.widget.activated || this._latestOrderInfo === null) return false;
     const code = this.statusCode();
     if (code === 'CANCELLED' || code === 'DELETED') return true;
+    // A tour still asking for its container number is not closed yet.
+    if (this.showsContainerPrompt()) return false;
     const state = this.finishedState();
     return state.finished && state.scannedDocuments;
+  }
+
+  /**
+   * The container prompt stands in for the status line of an active tour that the server completed
+   * while its first booking, an export or empty trip, still has no container number. The refresh it
+   * runs brings the number, and with it the status line back.
+   */
+  showsContainerPrompt(): boolean {
+    if (!this.widget.activated || this.statusCode() !== 'COMPLETE') return false;
+    const booking = firstBooking(this._latestOrderInfo);
+    const dossier = dossierTypeCode(booking);
+    return (
+      booking !== undefined &&
+      (dossier === 'EXPORT' || dossier === 'T_T_EMPTY') &&
+      !hasValue(booking.container_number)
+    );
   }
 }
 
@@ -605,9 +625,13 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
         {cancelButton}
         {rightButton}
       </View>
-      <Text style={[styles.status, { fontSize: code === 'COMPLETE' ? 18 : 14 }]}>
-        {'Tour Status: ' + statusText}
-      </Text>
+      {state.showsContainerPrompt() ? (
+        <ContainerWidget bookingId={firstBooking(tour)?.id} callback={state.refreshFunctionality} />
+      ) : (
+        <Text style={[styles.status, { fontSize: code === 'COMPLETE' ? 18 : 14 }]}>
+          {'Tour Status: ' + statusText}
+        </Text>
+      )}
       <Text style={styles.line}>{'Modality: ' + modality}</Text>
       <Text style={styles.line}>{'Type: ' + container.dossier}</Text>
       <Text style={styles.line}>

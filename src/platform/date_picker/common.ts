@@ -1,4 +1,4 @@
-import type { DateRequest } from './types';
+import type { DateRequest, TimeOfDay } from './types';
 
 /** 00:00 local time of the day of `date`. */
 export function startOfLocalDay(date: Date): Date {
@@ -32,4 +32,29 @@ export function parseIsoDay(text: string): Date | undefined {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
     return undefined;
   return date;
+}
+
+/** "HH:mm", the value form of an HTML time input. */
+export function isoTime(time: TimeOfDay): string {
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
+/** Reads "HH:mm" (seconds, as some browsers add them, are ignored); undefined for anything else. */
+export function parseIsoTime(text: string): TimeOfDay | undefined {
+  const match = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
+  if (match === null) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return undefined;
+  return { hour, minute };
+}
+
+/** The hour and minute of `date` in local time. */
+export function timeOfDay(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+/** Today (the day of `day`) at the given time, local. */
+export function atTime(day: Date, time: TimeOfDay): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
 }

@@ -1,14 +1,14 @@
 /**
- * Android: the system's date dialog. iOS has no system dialog, so the inline calendar is shown in an
- * in-app dialog with CANCEL / OK.
+ * Android: the system's date and time dialogs. iOS has no system dialog, so the inline calendar or
+ * time field is shown in an in-app dialog with CANCEL / OK.
  */
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 
 import type { Navigator } from '../../navigation/navigator';
-import { clampDay, startOfLocalDay } from './common';
-import { DateDialog } from './dialog';
-import type { DatePicker, DateRequest } from './types';
+import { atTime, clampDay, startOfLocalDay, timeOfDay } from './common';
+import { DateDialog, TimeDialog } from './dialog';
+import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
 
 export function createDatePicker(navigator: Navigator): DatePicker {
   return {
@@ -43,6 +43,41 @@ export function createDatePicker(navigator: Navigator): DatePicker {
         />
       ));
       return day === undefined ? undefined : startOfLocalDay(day);
+    },
+  };
+}
+
+export function createTimePicker(navigator: Navigator): TimePicker {
+  return {
+    pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
+      const initial = atTime(new Date(), request.initial);
+      if (Platform.OS === 'android') {
+        // The system's 24-hour dialog; its keyboard button switches to typing the time.
+        return new Promise((resolve) => {
+          DateTimePickerAndroid.open({
+            mode: 'time',
+            value: initial,
+            is24Hour: true,
+            onValueChange: (_event, date) => resolve(timeOfDay(date)),
+            onDismiss: () => resolve(undefined),
+          });
+        });
+      }
+      // The inline time field takes typed hours and minutes; en_GB gives the 24-hour clock.
+      return navigator.showDialog<TimeOfDay>(() => (
+        <TimeDialog
+          request={request}
+          input={(value, setTime) => (
+            <DateTimePicker
+              mode="time"
+              display="inline"
+              locale="en_GB"
+              value={value === undefined ? initial : atTime(initial, value)}
+              onValueChange={(_event, date) => setTime(timeOfDay(date))}
+            />
+          )}
+        />
+      ));
     },
   };
 }

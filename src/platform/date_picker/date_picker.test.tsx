@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { NavigatorHost } from '../../navigation/host';
 import { StackNavigator } from '../../navigation/navigator';
-import { clampDay, parseIsoDay } from './common';
-import { DateDialog } from './dialog';
+import { clampDay, parseIsoDay, parseIsoTime } from './common';
+import { DateDialog, TimeDialog } from './dialog';
+import type { TimeOfDay } from './types';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const RANGE = { first: day(2019, 1, 1), last: day(2030, 12, 31) };
@@ -57,6 +58,60 @@ describe('the date dialog', () => {
   it('answers nothing on CANCEL', async () => {
     const { result } = open(day(2024, 5, 5));
     fireEvent.press(await screen.findByText('CANCEL'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('times', () => {
+  it.each([
+    ['07:05', { hour: 7, minute: 5 }],
+    ['23:59:30', { hour: 23, minute: 59 }],
+    ['00:00', { hour: 0, minute: 0 }],
+    ['24:00', undefined],
+    ['12:60', undefined],
+    ['7:05', undefined],
+    ['', undefined],
+  ])('reads %p as %p', (text, expected) => {
+    expect(parseIsoTime(text)).toEqual(expected);
+  });
+});
+
+describe('the time dialog', () => {
+  function open(initial: TimeOfDay) {
+    const navigator = new StackNavigator();
+    render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
+    let pick: ((time: TimeOfDay | undefined) => void) | undefined;
+    let result!: Promise<TimeOfDay | undefined>;
+    act(() => {
+      result = navigator.showDialog<TimeOfDay>(() => (
+        <TimeDialog
+          request={{ initial }}
+          input={(value, setTime) => {
+            pick = setTime;
+            return <Text>{value === undefined ? 'none' : `${value.hour}h${value.minute}`}</Text>;
+          }}
+        />
+      ));
+    });
+    return { result, choose: (t: TimeOfDay | undefined) => pick?.(t) };
+  }
+
+  it('starts at the initial time and answers the typed time on OK', async () => {
+    const { result, choose } = open({ hour: 22, minute: 40 });
+    expect(await screen.findByText('Select time')).toBeTruthy();
+    expect(screen.getByText('22h40')).toBeTruthy();
+    act(() => choose({ hour: 7, minute: 5 }));
+    fireEvent.press(screen.getByText('OK'));
+    await expect(result).resolves.toEqual({ hour: 7, minute: 5 });
+  });
+
+  it('an emptied input cannot be confirmed; CANCEL answers nothing', async () => {
+    const { result, choose } = open({ hour: 8, minute: 0 });
+    expect(await screen.findByText('8h0')).toBeTruthy();
+    act(() => choose(undefined));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('none')).toBeTruthy();
+    fireEvent.press(screen.getByText('CANCEL'));
     await expect(result).resolves.toBeUndefined();
   });
 });

@@ -1,13 +1,13 @@
 /**
- * The browser's own date input inside an in-app dialog: the browser draws its calendar for the input,
- * and a typed or picked day is confirmed with OK.
+ * The browser's own date and time inputs inside an in-app dialog: the browser draws its calendar or
+ * clock for the input, and a typed or picked value is confirmed with OK.
  */
 import type { ChangeEvent } from 'react';
 
 import type { Navigator } from '../../navigation/navigator';
-import { isoDay, parseIsoDay, startOfLocalDay } from './common';
-import { DateDialog } from './dialog';
-import type { DatePicker, DateRequest } from './types';
+import { isoDay, isoTime, parseIsoDay, parseIsoTime, startOfLocalDay } from './common';
+import { DateDialog, TimeDialog } from './dialog';
+import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
 
 export function createDatePicker(navigator: Navigator): DatePicker {
   return {
@@ -44,6 +44,34 @@ function DayInput(props: {
           day !== undefined && day.getTime() >= first.getTime() && day.getTime() <= last.getTime();
         props.onChange(inRange ? day : undefined);
       }}
+      style={{ fontSize: 18, padding: 8, border: '1px solid #9E9E9E', borderRadius: 4 }}
+    />
+  );
+}
+
+export function createTimePicker(navigator: Navigator): TimePicker {
+  return {
+    pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
+      return navigator.showDialog<TimeOfDay>(() => (
+        <TimeDialog
+          request={request}
+          input={(value, setTime) => <TimeInput value={value} onChange={setTime} />}
+        />
+      ));
+    },
+  };
+}
+
+/** Hours and minutes are typed into the input's fields; the browser also offers its own picker. */
+function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeOfDay | undefined) => void }) {
+  return (
+    <input
+      type="time"
+      aria-label="Time"
+      step={60}
+      lang="en-GB"
+      value={props.value === undefined ? '' : isoTime(props.value)}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => props.onChange(parseIsoTime(event.target.value))}
       style={{ fontSize: 18, padding: 8, border: '1px solid #9E9E9E', borderRadius: 4 }}
     />
   );

@@ -1,2 +1,2 @@
 export type * from './types';
-export { createDatePicker } from './date_picker.web';
+export { createDatePicker, createTimePicker } from './date_picker.web';

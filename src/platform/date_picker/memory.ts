@@ -1,5 +1,5 @@
 import { clampDay } from './common';
-import type { DatePicker, DateRequest } from './types';
+import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
 
 interface Pending {
   request: DateRequest;
@@ -34,6 +34,42 @@ export class MemoryDatePicker implements DatePicker {
   private take(): Pending {
     const entry = this.waiting.shift();
     if (entry === undefined) throw new Error('No date picker is open');
+    return entry;
+  }
+}
+
+interface PendingTime {
+  request: TimeRequest;
+  resolve(time: TimeOfDay | undefined): void;
+}
+
+/** A time picker for tests: each request waits until the test chooses a time or cancels. */
+export class MemoryTimePicker implements TimePicker {
+  readonly requests: TimeRequest[] = [];
+  private waiting: PendingTime[] = [];
+
+  pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
+    this.requests.push(request);
+    return new Promise((resolve) => this.waiting.push({ request, resolve }));
+  }
+
+  /** The requests not answered yet, oldest first. */
+  pending(): TimeRequest[] {
+    return this.waiting.map((entry) => entry.request);
+  }
+
+  /** Answers the oldest open request with this time. */
+  choose(time: TimeOfDay): void {
+    this.take().resolve({ ...time });
+  }
+
+  cancel(): void {
+    this.take().resolve(undefined);
+  }
+
+  private take(): PendingTime {
+    const entry = this.waiting.shift();
+    if (entry === undefined) throw new Error('No time picker is open');
     return entry;
   }
 }

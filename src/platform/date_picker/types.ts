@@ -12,3 +12,22 @@ export interface DateRequest {
 export interface DatePicker {
   pickDate(request: DateRequest): Promise<Date | undefined>;
 }
+
+/** A time of day on the 24-hour clock: hour 0 to 23, minute 0 to 59. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** What a time picker is asked: a time of day, starting at `initial`. */
+export interface TimeRequest {
+  initial: TimeOfDay;
+}
+
+/**
+ * Lets the driver choose a time of day on a 24-hour clock, typing it where the platform allows.
+ * Yields the chosen hour and minute, or undefined when the driver cancelled.
+ */
+export interface TimePicker {
+  pickTime(request: TimeRequest): Promise<TimeOfDay | undefined>;
+}

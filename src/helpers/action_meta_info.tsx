@@ -1,0 +1,400 @@
+/**
+ * The read-only header of the activity screen: the action code, the Location / Goods / Details popups
+ * and the container, booking and destination texts. It only reads the activity record.
+ *
+ * A value the record lacks shows a placeholder ("--" in the header, "-" in the details popup, "null"
+ * in the goods list); a record the header cannot be drawn from shows "meta info Error: " and why, and a
+ * popup whose data is incomplete beyond that does not open (the reason goes to the debug log).
+ */
+import { useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AlertDialog, useRoute } from '../navigation/host';
+import { useServices, type Services } from '../services';
+import { Colors } from '../widgets/colors';
+import { Icon, type IconName } from '../widgets/icon';
+import { DrawGuard, errorText } from './draw_guard';
+import {
+  actionCode,
+  formatLocalDateTime,
+  hasValue,
+  isJsonObject,
+  parseTimestamp,
+  type ActivityRecord,
+  type BookingRecord,
+  type Json,
+} from './tour_record';
+
+// ---- reading the record ----
+
+/** A value "as text": text as it is, numbers and flags written out; undefined when absent or null. */
+function textOf(value: unknown): string | undefined {
+  if (!hasValue(value)) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** `object[key]` as an object, or undefined. */
+function objectOf(object: unknown, key: string): Json | undefined {
+  if (!isJsonObject(object)) return undefined;
+  const inner = object[key];
+  return isJsonObject(inner) ? inner : undefined;
+}
+
+/** `object[key]` as text, or undefined (also when `object` is no object). */
+function memberText(object: unknown, key: string): string | undefined {
+  return isJsonObject(object) ? textOf(object[key]) : undefined;
+}
+
+/** An ISO 8601 time stamp as "dd-MM-yyyy HH:mm" local; undefined when absent; throws when unreadable. */
+export function dateTimeText(value: unknown): string | undefined {
+  if (!hasValue(value)) return undefined;
+  const date = parseTimestamp(value);
+  if (date === undefined) throw new TypeError(`Invalid date-time: ${String(textOf(value))}`);
+  return formatLocalDateTime(date);
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function bookingOf(activity: ActivityRecord): BookingRecord | undefined {
+  return isJsonObject(activity.booking) ? activity.booking : undefined;
+}
+
+/** The "code" of every element of the booking's "additional_requirements", joined with ","; "--" without. */
+export function requirementsText(booking: BookingRecord | undefined): string {
+  const list = booking?.additional_requirements;
+  if (!Array.isArray(list)) return '--';
+  return list.map((element) => memberText(element, 'code') ?? 'null').join(',');
+}
+
+export interface MetaInfoValues {
+  locationName: string;
+  countryCode: string;
+  address: string;
+  postcode: string;
+  city: string;
+  additionalAddressInfo: string;
+  latitude: number | null;
+  longitude: number | null;
+  requirements: string;
+  from: string;
+  to: string;
+  reference: string;
+  containerNumber: string;
+  containerType: string;
+  shippingLine: string;
+  dossierType: string;
+}
+
+/** The values the header and its popups show, each with its placeholder. */
+export function metaInfoValues(activity: ActivityRecord): MetaInfoValues {
+  const booking = bookingOf(activity);
+  const location = isJsonObject(activity.location) ? activity.location : undefined;
+  // Without a location every location value is empty.
+  const place = (value: string | undefined) => (location === undefined ? '' : (value ?? '--'));
+  return {
+    locationName: memberText(location, 'name') ?? '',
+    countryCode: place(memberText(objectOf(location, 'country'), 'two_letter_code')),
+    address: place(memberText(location, 'address')),
+    postcode: place(memberText(location, 'postcode')),
+    city: place(memberText(location, 'city')),
+    additionalAddressInfo: place(memberText(location, 'additional_address_info')),
+    latitude: numberOrNull(location?.latitude),
+    longitude: numberOrNull(location?.longitude),
+    requirements: requirementsText(booking),
+    from: dateTimeText(activity.action_moment_from) ?? '--',
+    to: dateTimeText(activity.action_moment_to) ?? '--',
+    reference: textOf(activity.reference) ?? '--',
+    containerNumber: memberText(booking, 'container_number') ?? '--',
+    containerType: memberText(objectOf(booking, 'container_type'), 'description') ?? '--',
+    shippingLine: memberText(objectOf(booking, 'shipping_line'), 'name') ?? '--',
+    dossierType: memberText(objectOf(objectOf(booking, 'dossier'), 'type'), 'code') ?? '--',
+  };
+}
+
+/** The bold booking text of the header; it starts with a line break. */
+export function bookingText(activity: ActivityRecord, values: MetaInfoValues): string {
+  const booking = bookingOf(activity);
+  let text = '';
+  const seal = memberText(booking, 'seal');
+  if (seal !== undefined) text += '\nSEAL: ' + seal;
+  text += '\nREFERENCE: ' + values.reference;
+  const tar = memberText(booking, 'tar_code');
+  if (tar !== undefined) text += '\nTAR Code: ' + tar;
+  const slotFrom = dateTimeText(booking?.time_slot_from);
+  if (slotFrom !== undefined) text += '\nTime slot start: ' + slotFrom;
+  const slotTo = dateTimeText(booking?.time_slot_to);
+  if (slotTo !== undefined) text += '\nTime slot end: ' + slotTo;
+  const document = memberText(booking, 'document_number');
+  if (document !== undefined) text += '\nDOCUMENT: ' + document;
+  const instructions = textOf(activity.instructions);
+  if (instructions !== undefined) text += '\nInstructions: ' + instructions;
+  return text;
+}
+
+/** Name, address, city and country, then the planned times. */
+export function destinationText(activity: ActivityRecord, values: MetaInfoValues): string {
+  const location = activity.location;
+  const raw = (key: string) => memberText(location, key) ?? '';
+  return (
+    `${raw('name')}\n${raw('address')}, ${raw('city')}, ${values.countryCode}\n` +
+    `From: ${values.from}\nTo: ${values.to}`
+  );
+}
+
+/** The goods popup's text; throws for a goods item without "packing_unit". */
+export function goodsText(activity: ActivityRecord, values: MetaInfoValues): string {
+  const goods = bookingOf(activity)?.goods;
+  let text = '';
+  for (const item of Array.isArray(goods) ? (goods as unknown[]) : []) {
+    if (!isJsonObject(item)) throw new TypeError('A goods item is not an object');
+    const packing = item.packing_unit;
+    if (!isJsonObject(packing)) throw new TypeError('A goods item has no "packing_unit"');
+    const field = (value: unknown) => textOf(value) ?? 'null';
+    text +=
+      `${field(item.quantity)}x ${field(packing.description)}\n${field(item.description)}\n` +
+      `UN Code: ${field(item.un_code)}\nWeight: ${field(item.weight_kg)}\n\n`;
+  }
+  return text + 'Additional requirements: ' + values.requirements;
+}
+
+export interface DetailsContent {
+  typeCode: string;
+  lines: string[];
+}
+
+/** The details popup: vessel times, vessel and port; throws when the booking has no dossier type code. */
+export function detailsContent(activity: ActivityRecord): DetailsContent {
+  const booking = bookingOf(activity);
+  if (booking === undefined) throw new TypeError('The activity has no booking');
+  const dossier = objectOf(booking, 'dossier');
+  if (dossier === undefined) throw new TypeError('The booking has no "dossier"');
+  const typeCode = memberText(objectOf(dossier, 'type'), 'code');
+  if (typeCode === undefined) throw new TypeError('The dossier has no type code');
+  const orDash = (value: unknown) => dateTimeText(value) ?? '-';
+  const prefix = typeCode.toLowerCase();
+  const vessel = booking[prefix + '_vessel'];
+  const vesselName = hasValue(vessel) ? (memberText(vessel, 'name') ?? 'null') : '-';
+  const port = booking[prefix + '_port'];
+  let portText = '-';
+  if (hasValue(port)) {
+    const country = objectOf(port, 'country');
+    if (country === undefined) throw new TypeError(`"${prefix}_port" has no "country"`);
+    portText = `${memberText(port, 'city') ?? 'null'}, ${memberText(country, 'name') ?? 'null'}`;
+  }
+  return {
+    typeCode,
+    lines: [
+      'ETA: ' + orDash(booking.import_eta),
+      'ETD: ' + orDash(booking.import_etd),
+      'Closing: ' + orDash(booking.export_closing_date),
+      'Vessel name: ' + vesselName,
+      (typeCode === 'IMPORT' ? 'Origin: ' : 'Destination: ') + portText,
+    ],
+  };
+}
+
+/** The map search for a position: the maps search address with "api=1&query=" latitude "," longitude. */
+export function mapsSearchAddress(
+  mapsHost: string,
+  latitude: number | null,
+  longitude: number | null,
+): string {
+  // Both are numbers or null, so nothing typed or sent by others reaches the query.
+  return `${mapsHost.replace(/\/+$/, '')}/?api=1&query=${String(latitude)},${String(longitude)}`;
+}
+
+// ---- the popups ----
+
+export type MetaInfoServices = Pick<Services, 'navigator' | 'links' | 'settings' | 'log'>;
+
+/** The header's operations: the three popups and the map search. */
+export class ActionMetaInfoActions {
+  constructor(
+    private readonly services: MetaInfoServices,
+    private readonly activity: ActivityRecord,
+  ) {}
+
+  /** Computes a popup's content; content that cannot be computed leaves the popup closed. */
+  private open(name: string, build: () => { title: string; body: ReactNode; buttons: ReactNode }) {
+    let content;
+    try {
+      content = build();
+    } catch (error) {
+      this.services.log(`${name} popup not shown:`, errorText(error));
+      return;
+    }
+    void this.services.navigator.showDialog(
+      () => <AlertDialog title={content.title} content={content.body} actions={content.buttons} />,
+      { dismissible: false },
+    );
+  }
+
+  _locationDetails = (): void =>
+    this.open('Location', () => {
+      const values = metaInfoValues(this.activity);
+      return {
+        title: values.locationName,
+        body: (
+          <View>
+            <Text style={styles.popupText}>{values.address}</Text>
+            <Text style={styles.popupText}>{values.postcode + ' ' + values.city}</Text>
+            <Text style={styles.popupText}>{values.countryCode + '\n'}</Text>
+            <Text style={styles.popupText}>{'Additional info: ' + values.additionalAddressInfo}</Text>
+          </View>
+        ),
+        buttons: (
+          <>
+            <PopupButton
+              text="Map"
+              icon="map"
+              grey
+              onPress={() => this._launchMapsUrl(values.latitude, values.longitude)}
+            />
+            <PopupButton text="Close" icon="close" closes />
+          </>
+        ),
+      };
+    });
+
+  _goodsDetails = (): void =>
+    this.open('Goods', () => ({
+      title: 'Goods',
+      body: <Text style={styles.popupText}>{goodsText(this.activity, metaInfoValues(this.activity))}</Text>,
+      buttons: <PopupButton text="CLOSE" closes />,
+    }));
+
+  _infoDetails = (): void =>
+    this.open('Details', () => {
+      const details = detailsContent(this.activity);
+      return {
+        title: 'Details',
+        body: (
+          <View>
+            <Text style={[styles.popupText, styles.bold]}>{details.typeCode}</Text>
+            {details.lines.map((line, index) => (
+              <Text key={index} style={styles.popupText}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        ),
+        buttons: <PopupButton text="CLOSE" closes />,
+      };
+    });
+
+  _launchMapsUrl = (latitude: number | null, longitude: number | null): void => {
+    const address = mapsSearchAddress(this.services.settings.mapsHost, latitude, longitude);
+    this.services.links.open(address).catch((error: unknown) => {
+      this.services.log('The map search could not be opened:', errorText(error));
+    });
+  };
+}
+
+function PopupButton(props: {
+  text: string;
+  icon?: IconName;
+  grey?: boolean;
+  closes?: boolean;
+  onPress?: () => void;
+}) {
+  const route = useRoute();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      onPress={() => {
+        props.onPress?.();
+        if (props.closes) route?.close();
+      }}
+      style={[styles.popupButton, props.grey === true && styles.greyButton]}
+    >
+      {props.icon !== undefined && <Icon name={props.icon} size={20} color={Colors.primary} />}
+      <Text style={styles.popupButtonText}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+// ---- the header ----
+
+export function ActionMetaInfo(props: { activity: ActivityRecord }) {
+  // A new record is a new attempt at drawing it.
+  return (
+    <DrawGuard resetKey={props.activity} describe={(error) => 'meta info Error: ' + error}>
+      <MetaInfoHeader activity={props.activity} />
+    </DrawGuard>
+  );
+}
+
+function MetaInfoHeader(props: { activity: ActivityRecord }) {
+  const services = useServices();
+  const { activity } = props;
+  const actions = useMemo(() => new ActionMetaInfoActions(services, activity), [services, activity]);
+  const values = metaInfoValues(activity);
+  const details = bookingText(activity, values);
+  return (
+    <View style={styles.header}>
+      <Text style={styles.actionCode}>{actionCode(activity) ?? 'null'}</Text>
+      <View style={styles.buttonRow}>
+        <HeaderButton text="Location" icon="business" onPress={actions._locationDetails} />
+        <HeaderButton text="Goods" icon="view-column" onPress={actions._goodsDetails} />
+        <HeaderButton text="Details" icon="info" onPress={actions._infoDetails} />
+      </View>
+      <Text style={styles.heading}>CONTAINER</Text>
+      <Text style={styles.line}>{values.containerNumber}</Text>
+      <Text style={styles.line}>{values.containerType}</Text>
+      <Text style={styles.line}>{values.shippingLine}</Text>
+      <Text style={styles.line}>{'TYPE: ' + values.dossierType}</Text>
+      <Text style={[styles.line, styles.bold]}>{details}</Text>
+      {values.requirements !== '--' && (
+        <Text style={[styles.line, styles.bold]}>{'ADDITIONAL REQUIREMENTS:\n' + values.requirements}</Text>
+      )}
+      <Text style={styles.heading}>DESTINATION</Text>
+      <Text style={styles.line}>{destinationText(activity, values)}</Text>
+    </View>
+  );
+}
+
+function HeaderButton(props: { text: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+    >
+      <Icon name={props.icon} size={24} />
+      <Text style={styles.headerButtonText}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignSelf: 'stretch', paddingVertical: 8 },
+  actionCode: { fontSize: 26, fontWeight: 'bold', marginBottom: 8 },
+  buttonRow: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  headerButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: Colors.grey300,
+  },
+  pressed: { backgroundColor: Colors.grey },
+  headerButtonText: { fontSize: 13, color: Colors.black, marginTop: 2 },
+  heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  line: { fontSize: 14 },
+  bold: { fontWeight: 'bold' },
+  popupText: { fontSize: 16, color: '#424242' },
+  popupButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
+  greyButton: { backgroundColor: Colors.grey300 },
+  popupButtonText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,493 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Glob, resetTourGlobals } from '../classes/globalVariables';
+import { MemoryTimePicker } from '../platform/date_picker/memory';
+import { ScreenDisplay } from '../widgets/screen_display';
+import { ActionInfo, MESSAGE_MS, MESSAGES, _ActionInfoState } from './actions_helper';
+import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from './test_harness';
+import type { ActivityRecord, TourRecord } from './tour_record';
+
+beforeAll(quietActWarnings);
+afterEach(() => {
+  resetTourGlobals();
+  Glob.activityViewOpened = false;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const ENVELOPE = ['token', 'uts_created', 'path', 'app_action'];
+const GOODS = [{ id: 501, quantity: 2, description: 'Cheese', weight_kg: 800 }];
+
+function activity(
+  id: number,
+  code: string,
+  booking: { id?: unknown; dossier?: string; container?: string | null; goods?: unknown[] } = {},
+  times: { arrive?: string | null; depart?: string | null } = {},
+): ActivityRecord {
+  return {
+    id,
+    deleted_at: null,
+    action: { code },
+    location: { code: 'RTM', name: 'Terminal' },
+    geofence_arrive: times.arrive ?? null,
+    geofence_depart: times.depart ?? null,
+    booking: {
+      id: 'id' in booking ? booking.id : 31,
+      container_number: booking.container !== undefined ? booking.container : null,
+      dossier: { type: { code: booking.dossier ?? 'EXPORT' } },
+      goods: booking.goods ?? GOODS,
+    },
+  };
+}
+
+const tourOf = (...activities: ActivityRecord[]): TourRecord => ({
+  id: 4711,
+  status: { code: 'PLAN' },
+  activities,
+});
+
+/** The activity screen on its framed page, over the stored tour; `given` is the overview's copy. */
+async function openScreen(
+  stored: TourRecord,
+  index: number,
+  options: { started?: boolean; answers?: Record<string, Answer>; harness?: Harness } = {},
+) {
+  const harness = options.harness ?? (await setUp({ tour: stored }));
+  for (const [path, answer] of Object.entries(options.answers ?? {})) harness.server.answer(path, answer);
+  const overviewTour = structuredClone(stored);
+  const given = (overviewTour.activities as ActivityRecord[])[index];
+  const picker = new MemoryTimePicker();
+  const callback = jest.fn(() => Promise.resolve());
+  if (options.harness === undefined) renderIn(harness, <View />);
+  act(() => {
+    void harness.services.navigator.push(() => (
+      <ScreenDisplay title="Action Info" back={callback}>
+        <ActionInfo
+          activity={given}
+          tour={overviewTour}
+          started={options.started ?? true}
+          callback={callback}
+          timePicker={picker}
+        />
+      </ScreenDisplay>
+    ));
+  });
+  await screen.findByText('START');
+  return { ...harness, given, picker, callback };
+}
+
+/** The state alone, started, for the checks. */
+async function checks(given: ActivityRecord, answers: Record<string, Answer> = {}) {
+  const harness = await setUp({ tour: tourOf(given) });
+  for (const [path, answer] of Object.entries(answers)) harness.server.answer(path, answer);
+  const state = new _ActionInfoState(
+    harness.services,
+    { activity: given, tour: tourOf(given), started: true, callback: () => Promise.resolve() },
+    new MemoryTimePicker(),
+  );
+  return { ...harness, state };
+}
+
+describe('what the screen asks for', () => {
+  it.each<[string, ActivityRecord, boolean, string[], string[]]>([
+    [
+      'an export pick-up without container, started',
+      activity(1, 'OPHALEN'),
+      true,
+      ['Container ID', 'SAVE CONTAINER', 'EDIT TIMES'],
+      ['Seal', 'Weight in Kg', 'SAVE DETAILS', 'Quantity'],
+    ],
+    [
+      'the same, not started',
+      activity(1, 'OPHALEN'),
+      false,
+      [],
+      ['Container ID', 'SAVE CONTAINER', 'EDIT TIMES'],
+    ],
+    [
+      'a T_T_EMPTY pick-up without container',
+      activity(1, 'OPHALEN', { dossier: 'T_T_EMPTY' }),
+      true,
+      ['Container ID'],
+      ['Quantity'],
+    ],
+    [
+      'a pick-up whose container is known',
+      activity(1, 'OPHALEN', { container: 'CSQU3054383' }),
+      true,
+      [],
+      ['Container ID'],
+    ],
+    [
+      'an export without goods, not started: the goods inputs all the same',
+      activity(1, 'OPHALEN', { goods: [] }),
+      false,
+      ['Quantity', 'Description', 'Weight in Kg', 'SAVE DETAILS'],
+      ['Container ID', 'EDIT TIMES'],
+    ],
+    [
+      'an export load with goods',
+      activity(1, 'LADEN'),
+      true,
+      ['Seal', 'Weight in Kg', 'SAVE DETAILS'],
+      ['Quantity', 'Container ID'],
+    ],
+    [
+      'an export coupling without goods',
+      activity(1, 'AANKOP', { goods: [] }),
+      true,
+      ['Seal', 'Quantity', 'Description', 'Weight in Kg', 'SAVE DETAILS'],
+      [],
+    ],
+    [
+      'an export load, not started',
+      activity(1, 'LADEN'),
+      false,
+      [],
+      ['Seal', 'Weight in Kg', 'SAVE DETAILS'],
+    ],
+    [
+      'an import load',
+      activity(1, 'LADEN', { dossier: 'IMPORT' }),
+      true,
+      ['EDIT TIMES'],
+      ['Seal', 'SAVE DETAILS'],
+    ],
+  ])('%s', async (_name, record, started, shown, absent) => {
+    await openScreen(tourOf(record), 0, { started });
+    for (const label of shown) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const label of absent) expect(screen.queryByLabelText(label)).toBeNull();
+    if (shown.includes('Quantity')) expect(screen.getByText('Information about goods')).toBeTruthy();
+  });
+
+  it('an unreadable time shows why in place of the screen', async () => {
+    // React reports the caught draw failure on the console.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const harness = await setUp({ tour: tourOf(activity(1, 'LOSSEN', {}, { arrive: 'yesterday' })) });
+    renderIn(harness, <View />);
+    act(() => {
+      void harness.services.navigator.push(() => (
+        <ActionInfo
+          activity={activity(1, 'LOSSEN')}
+          tour={tourOf()}
+          started
+          callback={() => Promise.resolve()}
+          timePicker={new MemoryTimePicker()}
+        />
+      ));
+    });
+    expect(await screen.findByText('Error: Invalid date-time: yesterday in actions_helper')).toBeTruthy();
+  });
+});
+
+describe('containerCheck', () => {
+  it.each([
+    ['CSQ3054383', MESSAGES.containerFormat],
+    ['CSQU30543', MESSAGES.containerFormat],
+    ['CSQU_3054383', MESSAGES.containerFormat],
+    ['CSQU3054384', MESSAGES.containerDigit],
+  ])('refuses %p with %p, asking nobody', async (typed, message) => {
+    const { state, server } = await checks(activity(1, 'OPHALEN'));
+    state.fields.container = typed;
+    await expect(state.containerCheck()).resolves.toBe(false);
+    expect(state.messages.container).toBe(message);
+    expect(server.received).toEqual([]);
+  });
+
+  it('registers the cleaned number; an accepted one gives the toast', async () => {
+    const { state, server, services } = await checks(activity(1, 'OPHALEN'), {
+      add_live_container: { status: 200, body: '{"success":true}' },
+    });
+    state.fields.container = '  csqu 305438-3 ';
+    await expect(state.containerCheck()).resolves.toBe(true);
+    expect(server.bodies('add_live_container')).toEqual([
+      expect.objectContaining({ booking_id: '31', container_number: 'CSQU3054383' }),
+    ]);
+    expect(services.fakes.toaster.shown).toEqual([{ text: 'Container saved!', color: 'lightBlue' }]);
+    expect(state.widget.activity.booking).toMatchObject({ container_number: null });
+  });
+
+  it("a refusal shows the server's reason", async () => {
+    const { state, services } = await checks(activity(1, 'OPHALEN'), {
+      add_live_container: {
+        status: 400,
+        body: '{"success":false,"reason":"Container is on another booking"}',
+      },
+    });
+    state.fields.container = 'CSQU3054383';
+    await expect(state.containerCheck()).resolves.toBe(false);
+    expect(state.messages.container).toBe('Container is on another booking');
+    expect(services.fakes.toaster.shown).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', 'no connection'],
+    ['an answer that is no JSON object', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('with %s the number is queued and taken', async (_name, answer) => {
+    const { state, server, services } = await checks(activity(1, 'OPHALEN'), { add_live_container: answer });
+    state.fields.container = 'CSQU3054383';
+    await expect(state.containerCheck()).resolves.toBe(true);
+    expect(state.widget.activity.booking).toMatchObject({ container_number: 'CSQU3054383' });
+    expect(services.fakes.toaster.shown).toEqual([]);
+    await waitFor(() => expect(server.bodies('bookings')).toHaveLength(1));
+    const [body] = server.bodies('bookings');
+    expect(Object.keys(body)).toEqual(['booking_id', 'container_number', ...ENVELOPE]);
+    expect(body).toMatchObject({
+      booking_id: 31,
+      container_number: 'CSQU3054383',
+      app_action: 'containerNo',
+    });
+  });
+
+  it('a message lives 3 seconds; a second refusal replaces it and the first timer still clears it', async () => {
+    const { state } = await checks(activity(1, 'OPHALEN'));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    state.fields.container = 'CSQ3054383';
+    await state.containerCheck();
+    jest.advanceTimersByTime(2000);
+    state.fields.container = 'CSQU3054384';
+    await state.containerCheck();
+    expect(state.messages.container).toBe(MESSAGES.containerDigit);
+    jest.advanceTimersByTime(MESSAGE_MS - 2000);
+    expect(state.messages.container).toBe('');
+  });
+});
+
+describe('sealCheck, weightCheck, goodsCheck', () => {
+  it.each<[string, 'sealCheck' | 'weightCheck' | 'goodsCheck', Partial<_ActionInfoState['fields']>, string]>([
+    ['an empty seal', 'sealCheck', { seal: '' }, MESSAGES.seal],
+    ['an empty weight', 'weightCheck', { weight: '' }, MESSAGES.weightInvalid],
+    ['a decimal weight', 'weightCheck', { weight: '12.5' }, MESSAGES.weightInvalid],
+    ['letters', 'weightCheck', { weight: '12t' }, MESSAGES.weightInvalid],
+    ['a weight of 0', 'weightCheck', { weight: '0' }, MESSAGES.weightZero],
+    ['a weight of 100000', 'weightCheck', { weight: '100000' }, MESSAGES.tooHeavy],
+    ['goods without quantity', 'goodsCheck', { weight: '10', quantity: '' }, MESSAGES.goodsInvalid],
+    ['goods weighing 100000', 'goodsCheck', { weight: '100000', quantity: '1' }, MESSAGES.tooHeavy],
+    ['a quantity of 100000', 'goodsCheck', { weight: '10', quantity: '100000' }, MESSAGES.goodsQuantity],
+    ['a quantity of -1', 'goodsCheck', { weight: '10', quantity: '-1' }, MESSAGES.goodsQuantity],
+  ])('%s is refused, nothing sent', async (_name, check, fields, message) => {
+    const { state, server } = await checks(activity(1, 'LADEN'));
+    Object.assign(state.fields, fields);
+    await expect(state[check]()).resolves.toBe(false);
+    const input = check === 'sealCheck' ? 'seal' : check === 'weightCheck' ? 'weight' : 'goods';
+    expect(state.messages[input]).toBe(message);
+    expect(server.received).toEqual([]);
+    expect(Glob.activityActions).toBeUndefined();
+  });
+
+  it.each([null, ''])('goods of a booking whose id is %p are refused', async (id) => {
+    const { state } = await checks(activity(1, 'LADEN', { id, goods: [] }));
+    Object.assign(state.fields, { weight: '10', quantity: '1' });
+    await expect(state.goodsCheck()).resolves.toBe(false);
+    expect(state.messages.goods).toBe(MESSAGES.goodsBooking);
+  });
+
+  it.each<
+    [string, 'sealCheck' | 'weightCheck' | 'goodsCheck', Partial<_ActionInfoState['fields']>, string, object]
+  >([
+    [
+      'a seal',
+      'sealCheck',
+      { seal: 'SL 77' },
+      'bookings',
+      { booking_id: 31, seal: 'SL 77', app_action: 'containerNo' },
+    ],
+    [
+      'a weight of 99999',
+      'weightCheck',
+      { weight: '99999' },
+      'booking_goods',
+      { booking_goods_id: 501, weight_kg: 99999, app_action: 'weight' },
+    ],
+    [
+      'goods of 0 kg, quantity 0, no description',
+      'goodsCheck',
+      { weight: '0', quantity: '0' },
+      'add_booking_goods',
+      { quantity: 0, weight_kg: 0, description: '', booking_id: 31, app_action: 'add_goods' },
+    ],
+  ])('%s is queued as its record and saved for the booking', async (_name, check, fields, path, record) => {
+    const { state, server } = await checks(activity(1, 'LADEN'));
+    Object.assign(state.fields, fields);
+    await expect(state[check]()).resolves.toBe(true);
+    const [body] = server.bodies(path);
+    const members = Object.keys(record).filter((key) => key !== 'app_action');
+    expect(Object.keys(body)).toEqual([...members, ...ENVELOPE]);
+    expect(body).toMatchObject({ ...record, path });
+    const input = check === 'sealCheck' ? 'seal' : check === 'weightCheck' ? 'weight' : 'goods';
+    expect(Glob.activityActions).toEqual({ '31': { [input]: true } });
+  });
+
+  it('a saved input of one booking is forgotten once another booking saves one', async () => {
+    const first = await checks(activity(1, 'LADEN'));
+    first.state.saveToGlobalState('seal');
+    first.state.saveToGlobalState('weight');
+    const second = await checks(activity(2, 'OPHALEN', { id: 32 }));
+    second.state.saveToGlobalState('container');
+    expect(Glob.activityActions).toEqual({ '32': { container: true } });
+    const again = await checks(activity(3, 'LADEN'));
+    again.state.initState();
+    expect([again.state.sealSaved, again.state.weightSaved]).toEqual([false, false]);
+  });
+});
+
+describe('the save buttons', () => {
+  it('"SAVE CONTAINER": the verify dialog during the check, then the input is gone for the booking', async () => {
+    let release: (() => void) | undefined;
+    const held: Answer = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ status: 200, body: '{}' });
+      });
+    const stored = tourOf(activity(1, 'OPHALEN'), activity(2, 'OPHALEN'));
+    const opened = await openScreen(stored, 0, { answers: { add_live_container: held } });
+    fireEvent.changeText(screen.getByLabelText('Container ID'), 'CSQU3054383');
+    fireEvent.press(screen.getByLabelText('SAVE CONTAINER'));
+    expect(await screen.findByText('Verify container')).toBeTruthy();
+    expect(screen.getAllByText(MESSAGES.containerWait).length).toBeGreaterThan(0);
+    await waitFor(() => expect(release).toBeDefined());
+    release?.();
+    // A boolean, so that a miss does not print the whole element while waiting.
+    await waitFor(() => expect(screen.queryByLabelText('Container ID') === null).toBe(true));
+    expect(screen.queryByText('Verify container')).toBeNull();
+    expect(screen.queryByLabelText('SAVE CONTAINER')).toBeNull();
+    expect(Glob.activityActions).toEqual({ '31': { container: true } });
+
+    // Another activity of the same booking, opened later, does not ask again.
+    act(() => opened.services.navigator.pop());
+    await openScreen(stored, 1, { harness: opened });
+    expect(screen.queryByLabelText('Container ID')).toBeNull();
+  });
+
+  it('"SAVE DETAILS" stops at the first refusal; pressed again it sends the earlier checks again', async () => {
+    const { server, services } = await openScreen(tourOf(activity(1, 'LADEN')), 0);
+    fireEvent.changeText(screen.getByLabelText('Weight in Kg'), '12000');
+    fireEvent.press(screen.getByLabelText('SAVE DETAILS'));
+    expect(await screen.findByText(MESSAGES.seal)).toBeTruthy();
+    expect(screen.queryByText('Saving..')).toBeNull();
+    expect(screen.queryByLabelText('Weight in Kg')).toBeNull();
+    expect(services.fakes.toaster.shown).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Seal'), 'SL1');
+    fireEvent.press(screen.getByLabelText('SAVE DETAILS'));
+    await waitFor(() =>
+      expect(services.fakes.toaster.shown).toEqual([{ text: 'Input saved!', color: 'lightBlue' }]),
+    );
+    expect(server.paths()).toEqual(['booking_goods', 'booking_goods', 'bookings']);
+    expect(screen.queryByLabelText('Seal')).toBeNull();
+    expect(screen.queryByLabelText('SAVE DETAILS')).toBeNull();
+    expect(services.navigator.routes()).toHaveLength(1);
+  });
+});
+
+describe('the times', () => {
+  const localIso = (y: number, mo: number, d: number, h: number, mi: number) =>
+    new Date(y, mo - 1, d, h, mi).toISOString();
+
+  it('"START" and "STOP" do nothing until "EDIT TIMES"; the times show with two digits', async () => {
+    const record = activity(1, 'LOSSEN', {}, { arrive: localIso(2024, 3, 1, 22, 40) });
+    const { picker } = await openScreen(tourOf(record), 0);
+    expect(screen.getByText('22:40')).toBeTruthy();
+    expect(screen.getByText('--:--')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('START'));
+    fireEvent.press(screen.getByLabelText('STOP'));
+    expect(picker.requests).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+    fireEvent.press(await screen.findByLabelText('START'));
+    await waitFor(() => expect(picker.pending()).toEqual([{ initial: { hour: 22, minute: 40 } }]));
+    act(() => picker.choose({ hour: 7, minute: 5 }));
+    expect(await screen.findByText('07:05')).toBeTruthy();
+    expect(screen.getByLabelText('SAVE')).toBeTruthy();
+  });
+
+  /** The clock's day at this time, local. */
+  const today = (now: Date, hour: number, minute: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0);
+
+  it.each<[string, string | null, (now: Date) => Date]>([
+    ['on the arrival day', localIso(2024, 3, 1, 22, 40), () => new Date(2024, 2, 1, 7, 5, 0)],
+    ['today without an arrival', null, (now) => today(now, 7, 5)],
+  ])('a picked 07:05 lands %s', async (_name, arrive, expected) => {
+    const { state, services } = await checks(activity(1, 'LOSSEN', {}, { arrive }));
+    state.editMode = true;
+    const picker = (state as unknown as { timePicker: MemoryTimePicker }).timePicker;
+    const editing = state.editTimes('start');
+    picker.choose({ hour: 7, minute: 5 });
+    await editing;
+    expect(state.arrivalTime).toEqual(expected(services.clock.now()));
+  });
+
+  it('the picker starts at the time of day now; cancelled, it changes nothing', async () => {
+    const { state, services } = await checks(activity(1, 'LOSSEN'));
+    state.editMode = true;
+    const picker = (state as unknown as { timePicker: MemoryTimePicker }).timePicker;
+    const editing = state.editTimes('stop');
+    const now = services.clock.now();
+    expect(picker.pending()).toEqual([{ initial: { hour: now.getHours(), minute: now.getMinutes() } }]);
+    picker.cancel();
+    await editing;
+    expect(state.departureTime).toBeNull();
+  });
+
+  it('"SAVE" without any time: the red toast, nothing stored or sent, still editing', async () => {
+    const { services, server } = await openScreen(tourOf(activity(1, 'LOSSEN')), 0);
+    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+    fireEvent.press(await screen.findByLabelText('SAVE'));
+    expect(services.fakes.toaster.shown).toEqual([
+      { text: 'Unable to save. No times selected!', color: 'red' },
+    ]);
+    expect(screen.getByLabelText('SAVE')).toBeTruthy();
+    expect(server.received).toEqual([]);
+    expect((await services.prefs()).getBool('refreshOrder')).toBeUndefined();
+  });
+
+  it('"SAVE" stores the times, queues the activity and the tour, asks for the reload and closes', async () => {
+    const depart = '2024-03-05T16:00:00.000Z';
+    const stored = tourOf(activity(1, 'LADEN', {}, { depart }), activity(2, 'LOSSEN', {}, { depart }));
+    const { services, server, picker, callback } = await openScreen(stored, 1);
+    expect(Glob.activityViewOpened).toBe(true);
+    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+    fireEvent.press(await screen.findByLabelText('START'));
+    await waitFor(() => expect(picker.pending()).toHaveLength(1));
+    act(() => picker.choose({ hour: 7, minute: 5 }));
+    await screen.findByText('07:05');
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    await waitFor(() => expect(services.navigator.routes()).toHaveLength(0));
+
+    const arrive = today(services.clock.now(), 7, 5).toISOString();
+    const prefs = await services.prefs();
+    const saved = JSON.parse(prefs.getString('activeOrder') ?? '{}') as TourRecord;
+    const [first, second] = stored.activities as ActivityRecord[];
+    expect(saved.activities).toEqual([
+      first,
+      { ...second, geofence_arrive: arrive, geofence_depart: depart },
+    ]);
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+    expect(server.paths()).toEqual(['activity', 'order_update', 'get_tour']);
+    const [sentActivity, sentTour] = [server.bodies('activity')[0], server.bodies('order_update')[0]];
+    expect(sentActivity).toMatchObject({ id: 2, geofence_arrive: arrive, app_action: 'user_edited_times' });
+    expect(sentTour).toMatchObject({ id: 4711, activities: saved.activities, path: 'order_update' });
+    expect(sentTour).not.toHaveProperty('app_action');
+    expect(server.bodies('get_tour')[0]).toMatchObject({ tour_id: 4711 });
+    expect(Glob.userTimes).toEqual({
+      '2': { geofence_arrive: arrive, geofence_depart: depart, editedAt: services.clock.now() },
+    });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(Glob.activityViewOpened).toBe(false);
+  });
+
+  it('a departure alone leaves the stored arrival and records the arrival as null', async () => {
+    const { state, services } = await checks(activity(1, 'LOSSEN'));
+    state.mounted = true;
+    await state.updateOrderInfo();
+    state.departureTime = today(services.clock.now(), 18, 30);
+    await state.saveTimes();
+    const saved = JSON.parse((await services.prefs()).getString('activeOrder') ?? '{}') as TourRecord;
+    expect((saved.activities as ActivityRecord[])[0]).toMatchObject({
+      geofence_arrive: null,
+      geofence_depart: today(services.clock.now(), 18, 30).toISOString(),
+    });
+    expect((Glob.userTimes as Record<string, unknown>)['1']).toMatchObject({ geofence_arrive: null });
+  });
+});

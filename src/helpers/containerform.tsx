@@ -1,0 +1,191 @@
+/**
+ * The overview's prompt for a booking's missing container number. The number is registered with the
+ * server at once and never queued: without a usable answer the prompt refuses, and the driver tries
+ * again. Every outcome but an accepted number ends in a message dialog closed with "OK".
+ */
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AlertDialog, useRoute } from '../navigation/host';
+import type { Route } from '../navigation/navigator';
+import { detach, useServices, type Services } from '../services';
+import { SyncEventsLog } from '../sync/sync_events_log';
+import { Colors } from '../widgets/colors';
+import { Icon } from '../widgets/icon';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
+import * as containercheck from './containercheck';
+import { hasValue, isJsonObject } from './tour_record';
+
+export const PROMPT_MESSAGES = {
+  format: 'Please enter a valid container format',
+  digit: 'Please check the container number, it seems invalid',
+  wait: 'One moment please ...',
+  refusedSuffix: '. Please contact support if this keeps failing.',
+  failed: 'Request failed, please check your internet connection and try again...',
+} as const;
+
+export interface ContainerWidgetProps {
+  /** The booking's "id". */
+  bookingId: unknown;
+  /** Run once the server accepted the number: the overview's refresh. */
+  callback: () => Promise<void>;
+}
+
+export class _ContainerWidgetState extends ScreenState {
+  /** The container number field. */
+  text = '';
+
+  constructor(
+    private readonly services: Services,
+    public widget: ContainerWidgetProps,
+  ) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.redraw();
+  }
+
+  /** The message dialog: "Message", the text and "OK"; a tap outside does not close it. */
+  _neverSatisfied(text: string): Route {
+    return this.services.navigator.showDialog(() => <MessageDialog text={text} />, { dismissible: false })
+      .route;
+  }
+
+  /** Checks the number's form and check digit, then registers it; true when the server accepted it. */
+  async containerCheck(): Promise<boolean> {
+    const number = containercheck.cleanContainerNumber(this.text);
+    if (!containercheck.hasContainerFormat(number)) {
+      this._neverSatisfied(PROMPT_MESSAGES.format);
+      return false;
+    }
+    if (!containercheck.checkDigit(number)) {
+      this._neverSatisfied(PROMPT_MESSAGES.digit);
+      return false;
+    }
+    const waiting = this._neverSatisfied(PROMPT_MESSAGES.wait);
+    let text: string | undefined;
+    try {
+      text = await new SyncEventsLog(this.services).checkLiveContainer(
+        idAsText(this.widget.bookingId),
+        number,
+      );
+    } finally {
+      // Closed by its own route: when the driver already closed it, nothing else is closed instead.
+      waiting.close();
+    }
+    const answer = decodeObject(text);
+    if (answer === undefined) {
+      this._neverSatisfied(PROMPT_MESSAGES.failed);
+      return false;
+    }
+    if (answer.success === false) {
+      this._neverSatisfied(reasonText(answer.reason) + PROMPT_MESSAGES.refusedSuffix);
+      return false;
+    }
+    return true;
+  }
+
+  /** "SEND CONTAINER NUMBER". */
+  send = async (): Promise<void> => {
+    if (await this.containerCheck()) await this.widget.callback();
+  };
+}
+
+function reasonText(reason: unknown): string {
+  if (!hasValue(reason)) return '';
+  return typeof reason === 'string' ? reason : JSON.stringify(reason);
+}
+
+function idAsText(id: unknown): string {
+  if (!hasValue(id)) return 'null';
+  return typeof id === 'string' ? id : JSON.stringify(id);
+}
+
+function decodeObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function MessageDialog(props: { text: string }) {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="Message"
+      content={props.text}
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          onPress={() => route?.close()}
+          style={styles.dialogAction}
+        >
+          <Text style={styles.dialogActionText}>OK</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+export function ContainerWidget(props: ContainerWidgetProps) {
+  const services = useServices();
+  const [state] = useScreenState(services, () => new _ContainerWidgetState(services, props));
+  state.widget = props;
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.missing}>{'Container number is missing!\n'}</Text>
+      <Text style={styles.bold}>{'Add container number: '}</Text>
+      <TextInput
+        accessibilityLabel="Add container number: "
+        value={state.text}
+        onChangeText={(text) => state.setText(text)}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="SEND CONTAINER NUMBER"
+        onPress={() => detach(services, state.send())}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Icon name="check" size={20} color={Colors.white} />
+        <Text style={styles.buttonText}>SEND CONTAINER NUMBER</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
+  missing: { color: Colors.red, fontWeight: 'bold', width: '100%' },
+  bold: { fontWeight: 'bold' },
+  input: {
+    minWidth: 160,
+    flexGrow: 1,
+    borderWidth: 1,
+    borderColor: Colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 16,
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: Colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: Colors.white, fontWeight: '500', fontSize: 14 },
+  dialogAction: { paddingHorizontal: 8, paddingVertical: 6 },
+  dialogActionText: { color: Colors.primary, fontWeight: '500' },
+});
