@@ -19,7 +19,8 @@ import type { PreferenceStore } from './platform/store/types';
 export type ToastColor = 'blue' | 'lightBlue' | 'red';
 
 export interface Toaster {
-  show(text: string, color: ToastColor): void;
+  /** Shows a toast for `durationMs` (3 seconds unless given). */
+  show(text: string, color: ToastColor, durationMs?: number): void;
 }
 
 export interface Clock {

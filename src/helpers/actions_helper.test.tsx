@@ -204,7 +204,9 @@ describe('containerCheck', () => {
     expect(server.bodies('add_live_container')).toEqual([
       expect.objectContaining({ booking_id: '31', container_number: 'CSQU3054383' }),
     ]);
-    expect(services.fakes.toaster.shown).toEqual([{ text: 'Container saved!', color: 'lightBlue' }]);
+    expect(services.fakes.toaster.shown).toEqual([
+      { text: 'Container saved!', color: 'lightBlue', durationMs: 4000 },
+    ]);
     expect(state.widget.activity.booking).toMatchObject({ container_number: null });
   });
 
@@ -371,7 +373,9 @@ describe('the save buttons', () => {
     fireEvent.changeText(screen.getByLabelText('Seal'), 'SL1');
     fireEvent.press(screen.getByLabelText('SAVE DETAILS'));
     await waitFor(() =>
-      expect(services.fakes.toaster.shown).toEqual([{ text: 'Input saved!', color: 'lightBlue' }]),
+      expect(services.fakes.toaster.shown).toEqual([
+        { text: 'Input saved!', color: 'lightBlue', durationMs: 4000 },
+      ]),
     );
     expect(server.paths()).toEqual(['booking_goods', 'booking_goods', 'bookings']);
     expect(screen.queryByLabelText('Seal')).toBeNull();

@@ -362,7 +362,7 @@ export class _ActionInfoState extends ScreenState {
       }
       this.messages.container = '';
       this.redraw();
-      this.services.toaster.show(MESSAGES.containerSaved, 'lightBlue');
+      this.services.toaster.show(MESSAGES.containerSaved, 'lightBlue', 4000);
       return true;
     }
     // No usable answer (offline, server failed): the number is queued and reaches the server later.
@@ -495,7 +495,7 @@ export class _ActionInfoState extends ScreenState {
     } finally {
       dialog.close();
     }
-    this.services.toaster.show(MESSAGES.inputSaved, 'lightBlue');
+    this.services.toaster.show(MESSAGES.inputSaved, 'lightBlue', 4000);
   };
 
   // ---- the times

@@ -97,13 +97,13 @@ export class ToastController implements Toaster {
 
   constructor(private readonly durationMs = TOAST_MS) {}
 
-  show(text: string, color: ToastColor): void {
+  show(text: string, color: ToastColor, durationMs = this.durationMs): void {
     this.current = { key: this.nextKey++, text, color };
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.current = null;
       this.emit();
-    }, this.durationMs);
+    }, durationMs);
     this.emit();
   }
 

@@ -19,10 +19,10 @@ import type { Preferences } from '../platform/store/types';
 import type { Services, ToastColor } from '../services';
 
 export class RecordingToaster extends ToastController {
-  readonly shown: { text: string; color: ToastColor }[] = [];
-  override show(text: string, color: ToastColor): void {
-    this.shown.push({ text, color });
-    super.show(text, color);
+  readonly shown: { text: string; color: ToastColor; durationMs?: number }[] = [];
+  override show(text: string, color: ToastColor, durationMs?: number): void {
+    this.shown.push({ text, color, durationMs });
+    super.show(text, color, durationMs);
   }
 }
 
