@@ -3,11 +3,14 @@
  * "content-type: application/json": a page of another origin cannot send that without a preflight,
  * which these routes never grant.
  */
+import { newDocId } from '../src/platform/cloud/common';
+import type { CloudData } from '../src/platform/cloud/types';
 import { toWireDoc } from './cloud/index';
 import { checkPushMessage } from './cloud/push';
 import type { FaultSpec } from './faults';
 import { HttpError, bodyJson, json, notFound, type Reply, type RequestContext } from './http';
 import {
+  chatPath,
   queueCmrVerdict,
   queueCoupleRefusal,
   removeTour,
@@ -33,6 +36,55 @@ function matchesPattern(path: string[], pattern: string | null): boolean {
   const parts = pattern.split('/');
   return parts.length === path.length && parts.every((part, i) => part === '*' || part === path[i]);
 }
+
+/** The lower-case search words of a text, made as the app makes them for its own messages. */
+function searchWords(content: string): string[] {
+  return content
+    .toLowerCase()
+    .replace(/[^\w\s]+/g, '')
+    .split(' ')
+    .filter((piece) => piece !== '');
+}
+
+function textOf(value: unknown, name: string, maxLength: number): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > maxLength)
+    throw new HttpError(400, `${name} is a text of 1 to ${maxLength} characters, not only blanks`);
+  return value;
+}
+
+/** The messages collection of a truck's chat, under the default customer document unless one is named. */
+function messagesOf(state: DevState, truck: unknown, customer: unknown): string[] {
+  const named = customer ?? undefined;
+  if (named !== undefined && (typeof named !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(named)))
+    throw new HttpError(400, 'customer is a document id');
+  return [...chatPath(truckNamed(state, truck), named), 'messages'];
+}
+
+/**
+ * A planner's message into a truck's chat: a text, or ("type" "file") the path of a file stored
+ * before with PUT /cloud/files/<path>. The time stamp is the server's.
+ */
+function sendChatMessage(state: DevState, request: Record<string, unknown>): { path: string[] } {
+  const messages = messagesOf(state, request.truck, request.customer);
+  const sender = textOf(request.sender, 'sender', 100).trim();
+  let data: CloudData;
+  if (request.type === 'file') {
+    const path = textOf(request.content, 'content', 1000);
+    // A message pointing at nothing would only fail on the phone, when the driver opens it.
+    if (!state.files.has(path)) throw new HttpError(404, `no file stored at ${path}`);
+    data = { uts: new Date(), content: path, seen: false, type: 'file', sender };
+  } else if (request.type === undefined) {
+    const content = textOf(request.content, 'content', 10_000);
+    data = { uts: new Date(), content, content_split: searchWords(content), seen: false, sender };
+  } else {
+    throw new HttpError(400, 'type is "file" or absent');
+  }
+  const path = [...messages, newDocId()];
+  state.docs.commit([], [{ op: 'set', path, data }]);
+  return { path };
+}
+
+const CHAT_VIEW_LIMIT = 20;
 
 const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> = {
   'GET /control/received': (_ctx, state) => json(200, { events: state.received }),
@@ -83,6 +135,17 @@ const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> 
   'POST /control/couple-refusal': (ctx, state) => {
     queueCoupleRefusal(state, body(ctx));
     return json(200, { pending: state.coupleRefusals.length });
+  },
+  'POST /control/chat-message': (ctx, state) => json(200, sendChatMessage(state, body(ctx))),
+  /** The newest messages of a truck's chat, newest first, as the app's query gets them. */
+  'GET /control/chat-messages': (ctx, state) => {
+    const params = ctx.url.searchParams;
+    const messages = messagesOf(state, params.get('truck'), params.get('customer'));
+    const docs = state.docs.query(messages, {
+      orderBy: { field: 'uts', direction: 'desc' },
+      limit: CHAT_VIEW_LIMIT,
+    });
+    return json(200, { chat: messages.slice(0, -1), messages: docs.map(toWireDoc) });
   },
   'GET /control/docs': (ctx, state) => {
     const pattern = ctx.url.searchParams.get('match');
