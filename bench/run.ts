@@ -1,5 +1,6 @@
 /** npm run bench: each benchmark prints its figure (a ratio measured in this run) and the raw numbers. */
 import { appendCost } from './append_cost';
+import { ordersSearch } from './orders_search';
 import { photoRecords } from './photos';
 import { removeScratch, startDevserver, type BenchResult } from './support';
 import { uploadThroughput } from './upload_throughput';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     if (wanted('photos')) print(await photoRecords(server));
     if (wanted('append')) print(await appendCost());
     if (wanted('upload')) print(await uploadThroughput(server));
+    if (wanted('orders')) print(await ordersSearch());
   } finally {
     await server.stop();
     removeScratch();
