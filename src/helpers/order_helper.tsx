@@ -26,6 +26,7 @@ import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { ContainerWidget } from './containerform';
 import { Divider } from './divider';
+import { DocumentsView } from './document_helper';
 import { ActionListEvents } from './order_action_list';
 import {
   actionCode,
@@ -469,7 +470,7 @@ export class _GeneralOrderInfoState extends ScreenState {
     const activity = firstActivity(tour);
     void this.services.navigator.push(() => (
       <ScreenDisplay title="Scan Documents">
-        <DocumentsScreen activity={activity} tour={tour} reloadOrder={this.reloadOrder} />
+        <DocumentsView activity={activity} tour={tour} reloadOrder={this.reloadOrder} />
       </ScreenDisplay>
     ));
   };
@@ -721,22 +722,6 @@ function DialogAction(props: { text: string; onPress: () => void }) {
   );
 }
 
-/**
- * The documents page's content. The documents screen (CMR photo, interchange, upload) is not part of
- * this build yet; the page says so rather than pretending.
- */
-export function DocumentsScreen(_props: {
-  activity: ActivityRecord | undefined;
-  tour: TourRecord | null;
-  reloadOrder: () => Promise<void>;
-}) {
-  return (
-    <View style={styles.documents}>
-      <Text style={styles.line}>Scanning documents is not available in this version of the app yet.</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 20, paddingVertical: 10, alignItems: 'flex-start' },
   headRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 10 },
@@ -773,5 +758,4 @@ const styles = StyleSheet.create({
   dialogCentred: { textAlign: 'center' },
   dialogAction: { paddingHorizontal: 8, paddingVertical: 6 },
   dialogActionText: { color: Colors.black, fontWeight: '500' },
-  documents: { padding: 12 },
 });

@@ -1,26 +1,130 @@
 /**
  * Pictures on the phone (expo-image-picker). The system's photo picker needs no permission.
  *
- * The picker compresses to the requested JPEG quality but cannot scale: the largest width and height
- * are not applied on the phone yet (an image-manipulation module is needed for that).
+ * The picker can compress but not scale, so it hands over the picture untouched and
+ * expo-image-manipulator scales it down to the limits (proportions kept, never enlarged) and encodes
+ * it once as JPEG at the requested quality. The result is a JPEG whatever the gallery held (HEIC, PNG).
+ * The camera goes the same way. The document scanner is a native module loaded only when a scan starts,
+ * so nothing that merely imports this file needs it.
  */
 import { File } from 'expo-file-system';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 
-import type { ImageFile, Photos, SingleImageRequest } from './types';
+import { fitWithin } from './fit';
+import type {
+  DocumentScanConfig,
+  DocumentScanResult,
+  ImageFile,
+  ImageLimits,
+  MultiImageRequest,
+  PickedImage,
+  Photos,
+  SingleImageRequest,
+} from './types';
+
+async function encodeJpeg(uri: string, limits: ImageLimits): Promise<ImageFile> {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  // The decoded picture's own size, not the picker's report, which may ignore the EXIF rotation.
+  const size = fitWithin(original.width, original.height, limits.maxWidth, limits.maxHeight);
+  if (size.width === 0) throw new Error('The picked picture has no pixels');
+  const fitted =
+    size.width < original.width || size.height < original.height
+      ? await ImageManipulator.manipulate(original).resize(size).renderAsync()
+      : original;
+  const saved = await fitted.saveAsync({ compress: limits.quality / 100, format: SaveFormat.JPEG });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
+}
+
+/** A plain file path as a file address; addresses stay as they are. */
+function fileUri(uri: string): string {
+  return uri.startsWith('/') ? `file://${uri}` : uri;
+}
+
+/** Scales into the box (never enlarging) and encodes as JPEG; yields the Base64 bytes. */
+async function jpegBase64(uri: string, limits: ImageLimits): Promise<string> {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  const size = fitWithin(original.width, original.height, limits.maxWidth, limits.maxHeight);
+  if (size.width === 0) throw new Error('The picked picture has no pixels');
+  const fitted =
+    size.width < original.width || size.height < original.height
+      ? await ImageManipulator.manipulate(original).resize(size).renderAsync()
+      : original;
+  const saved = await fitted.saveAsync({
+    compress: limits.quality / 100,
+    format: SaveFormat.JPEG,
+    base64: true,
+  });
+  if (saved.base64 === undefined) throw new Error('The picture could not be encoded');
+  return saved.base64;
+}
+
+/** Largest side of a full picture handed over from the multi-image picker. */
+const FULL_SIDE = 4096;
 
 export class NativePhotos implements Photos {
   async pickImage(request: SingleImageRequest): Promise<ImageFile | undefined> {
+    if (request.source === 'camera') return this.takePicture(request);
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
-      quality: request.quality / 100,
+      // Full quality here: the picture is encoded once, after scaling.
+      quality: 1,
     });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset === undefined ? undefined : { uri: asset.uri, width: asset.width, height: asset.height };
+    return asset === undefined ? undefined : encodeJpeg(asset.uri, request);
+  }
+
+  private async takePicture(request: SingleImageRequest): Promise<ImageFile | undefined> {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission refused');
+    const result = await launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: request.camera === 'front' ? CameraType.front : CameraType.back,
+      quality: 1,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset === undefined ? undefined : encodeJpeg(asset.uri, request);
+  }
+
+  async pickImages(request: MultiImageRequest): Promise<PickedImage[]> {
+    // The system picker offers no camera of its own; `enableCamera` cannot be honoured here.
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: request.maxImages,
+      quality: 1,
+    });
+    if (result.canceled) throw new Error('User cancelled');
+    return result.assets.slice(0, request.maxImages).map((asset, i) => ({
+      id: asset.assetId ?? `${i}:${asset.uri}`,
+      thumbnail: (size) =>
+        jpegBase64(asset.uri, { maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
+      bytes: (options) =>
+        jpegBase64(asset.uri, { maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
+    }));
+  }
+
+  async scanDocument(config: DocumentScanConfig): Promise<DocumentScanResult> {
+    const { default: DocumentScanner, ScanDocumentResponseStatus } =
+      await import('react-native-document-scanner-plugin');
+    // The scanner always uses the camera, keeps its own flash and filter choices, and crops fully.
+    const answer = await DocumentScanner.scanDocument({
+      maxNumDocuments: config.multiPage ? undefined : 1,
+      croppedImageQuality: 100,
+    });
+    const images = answer.scannedImages ?? [];
+    if (answer.status !== ScanDocumentResponseStatus.Success || images.length === 0)
+      throw new Error('Scan cancelled');
+    return { status: answer.status, scans: images.map((enhancedUrl) => ({ enhancedUrl })) };
   }
 
   readBase64(image: ImageFile): Promise<string> {
-    return new File(image.uri).base64();
+    return new File(fileUri(image.uri)).base64();
   }
 }

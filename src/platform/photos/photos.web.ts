@@ -1,11 +1,34 @@
 /**
- * Pictures in a browser: the picker is a file input (expo-image-picker's web build). A browser hands
- * the file over as it is, so it is scaled to the limits and encoded as JPEG here, on a canvas.
+ * Pictures in a browser: the picker is a file input (expo-image-picker's web build); the camera is the
+ * same input asking for a capture, which a phone's browser opens as its camera and a desktop one as a
+ * file chooser. A browser hands the file over as it is, so it is scaled to the limits and encoded as
+ * JPEG here, on a canvas.
+ *
+ * A browser has no document scanner: a scan takes a camera picture instead (no edge detection, no
+ * cropping), scaled to SCAN_LIMITS so that a phone camera's full-size file does not travel as it is.
  */
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
 
 import { base64OfDataUri, fitWithin } from './fit';
-import type { ImageFile, ImageLimits, Photos, SingleImageRequest } from './types';
+import type {
+  DocumentScanConfig,
+  DocumentScanResult,
+  ImageFile,
+  ImageLimits,
+  MultiImageRequest,
+  PickedImage,
+  Photos,
+  SingleImageRequest,
+} from './types';
+
+const SCAN_LIMITS: ImageLimits = { maxWidth: 2400, maxHeight: 2400, quality: 85 };
+/** Largest side of a full picture handed over from the multi-image picker. */
+const FULL_SIDE = 4096;
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -45,16 +68,63 @@ function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
+async function encodeAsset(asset: ImagePickerAsset, limits: ImageLimits): Promise<ImageFile> {
+  try {
+    return await encodeJpeg(asset.uri, limits);
+  } finally {
+    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+  }
+}
+
+/** A picked file kept as its browser address; thumbnails and full bytes are encoded when asked for. */
+function pickedImage(asset: ImagePickerAsset, index: number): PickedImage {
+  const encode = async (limits: ImageLimits) => {
+    const image = await encodeJpeg(asset.uri, limits);
+    const base64 = base64OfDataUri(image.uri);
+    if (base64 === undefined) throw new Error('The picture could not be encoded');
+    return base64;
+  };
+  return {
+    id: asset.assetId ?? `${index}:${asset.fileName ?? asset.uri.slice(-24)}`,
+    thumbnail: (size) => encode({ maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
+    bytes: (options) => encode({ maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
+  };
+}
+
 export class BrowserPhotos implements Photos {
   async pickImage(request: SingleImageRequest): Promise<ImageFile | undefined> {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    const options = { mediaTypes: ['images' as const], allowsMultipleSelection: false };
+    const result = await (request.source === 'camera'
+      ? launchCameraAsync({
+          ...options,
+          cameraType: request.camera === 'front' ? CameraType.front : CameraType.back,
+        })
+      : launchImageLibraryAsync(options));
     const asset = result.canceled ? undefined : result.assets[0];
-    if (asset === undefined) return undefined;
-    try {
-      return await encodeJpeg(asset.uri, request);
-    } finally {
-      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-    }
+    return asset === undefined ? undefined : encodeAsset(asset, request);
+  }
+
+  async pickImages(request: MultiImageRequest): Promise<PickedImage[]> {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: request.maxImages,
+    });
+    if (result.canceled) throw new Error('User cancelled');
+    // A file input cannot limit the count: the first ones are kept.
+    return result.assets.slice(0, request.maxImages).map(pickedImage);
+  }
+
+  async scanDocument(_config: DocumentScanConfig): Promise<DocumentScanResult> {
+    const result = await launchCameraAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      cameraType: CameraType.back,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (asset === undefined) throw new Error('Scan cancelled');
+    const image = await encodeAsset(asset, SCAN_LIMITS);
+    return { status: 'success', scans: [{ enhancedUrl: image.uri }] };
   }
 
   async readBase64(image: ImageFile): Promise<string> {

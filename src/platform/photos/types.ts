@@ -1,6 +1,6 @@
 /**
- * Pictures from the phone: the gallery picker now; the camera, the multi-image picker and the document
- * scanner of the photo panels join this interface when the panels are built (their shapes are below).
+ * Pictures from the phone: the single-image picker (camera or gallery), the multi-image picker and the
+ * document scanner of the photo panels.
  */
 
 /** A picture on the device: a file address on a phone, a data address in a browser. */
@@ -20,19 +20,28 @@ export interface ImageLimits {
   quality: number;
 }
 
-/** One picture chosen by the driver. The camera ("camera", rear or front) is the next source to come. */
+/** One picture taken with the camera or chosen from the gallery. */
 export interface SingleImageRequest extends ImageLimits {
-  source: 'gallery';
+  source: 'gallery' | 'camera';
+  /** Which camera opens; the rear one unless given. */
+  camera?: 'rear' | 'front';
 }
 
 export interface Photos {
   /** Opens the picker; undefined when the driver cancels. */
   pickImage(request: SingleImageRequest): Promise<ImageFile | undefined>;
-  /** The picture's bytes as standard Base64 (no "data:" prefix). */
+  /** The picture's bytes as standard Base64 (no "data:" prefix). A plain file path is read as a file. */
   readBase64(image: ImageFile): Promise<string>;
+  /** Opens the multi-image picker; rejects when the driver cancels or permission is refused. */
+  pickImages(request: MultiImageRequest): Promise<PickedImage[]>;
+  /**
+   * Opens the document scanner; rejects when the driver cancels or the scan fails. In a browser there is
+   * no scanner: the camera picker (a file chooser where there is no camera) stands in.
+   */
+  scanDocument(config: DocumentScanConfig): Promise<DocumentScanResult>;
 }
 
-// ---- the shapes the photo panels will add ----
+// ---- multi-image picker and document scanner ----
 
 /** A picture chosen in the multi-image picker: a handle the picker keeps, asked for its bytes on demand. */
 export interface PickedImage {

@@ -1,0 +1,125 @@
+/**
+ * `TakePhotos`: up to five pictures for its owner from the multi-image picker, shown as a grid of
+ * thumbnails. To choose others the driver removes them all first; the picker then starts empty. The
+ * panel sends nothing anywhere and tells the driver nothing: a cancel or a refusal changes nothing.
+ */
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { errorText } from '../helpers/draw_guard';
+import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
+import { detach, useServices, type Services } from '../services';
+import { Colors } from '../widgets/colors';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { WideButton } from '../widgets/wide_button';
+
+export type ImagesCallback = (images: PickedImage[] | undefined) => void;
+
+export const MULTI_REQUEST: MultiImageRequest = { maxImages: 5, enableCamera: true };
+export const THUMBNAIL = { width: 300, height: 300, quality: 100 } as const;
+
+export interface TakePhotosProps {
+  callback: ImagesCallback;
+}
+
+type PanelServices = Pick<Services, 'photos' | 'log' | 'crash'>;
+
+export class _TakePhotosState extends ScreenState {
+  images: PickedImage[] | undefined = undefined;
+
+  constructor(
+    private readonly services: PanelServices,
+    /** The latest props, refreshed by the view on every draw. */
+    public widget: TakePhotosProps,
+  ) {
+    super();
+  }
+
+  /** "SELECT / CREATE". */
+  getImage = (): void => {
+    const picking = this.services.photos.pickImages({ ...MULTI_REQUEST }).then(
+      (images) => {
+        this.images = images;
+        this.redraw();
+        this.widget.callback(images);
+      },
+      (error: unknown) => this.services.log(`catched ${errorText(error)}`),
+    );
+    detach(this.services, picking);
+  };
+
+  /** "REMOVE". */
+  clearImage = (): void => {
+    this.images = undefined;
+    this.redraw();
+    this.widget.callback(undefined);
+  };
+}
+
+function Thumbnail(props: { image: PickedImage }) {
+  const services = useServices();
+  const [base64, setBase64] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    props.image.thumbnail({ ...THUMBNAIL }).then(
+      (bytes) => {
+        if (live) setBase64(bytes);
+      },
+      (error: unknown) => services.log('thumbnail failed', errorText(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.image, services]);
+
+  return (
+    <View style={styles.cell}>
+      {base64 === undefined ? (
+        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading thumbnail" />
+      ) : (
+        <Image
+          source={{ uri: `data:image/jpeg;base64,${base64}` }}
+          accessibilityLabel="Thumbnail"
+          style={styles.thumbnail}
+        />
+      )}
+    </View>
+  );
+}
+
+export function TakePhotos(props: TakePhotosProps) {
+  const services = useServices();
+  const [state] = useScreenState(services, () => new _TakePhotosState(services, props));
+  state.widget = props;
+
+  if (state.images === undefined) {
+    return (
+      <View style={styles.panel}>
+        <WideButton
+          title="SELECT / CREATE"
+          icon="add-a-photo"
+          color={Colors.blue200}
+          onPress={state.getImage}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.panel}>
+      <View style={styles.grid}>
+        {state.images.map((image) => (
+          <Thumbnail key={image.id} image={image} />
+        ))}
+      </View>
+      <WideButton title="REMOVE" icon="clear" color={Colors.grey300} onPress={state.clearImage} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignSelf: 'stretch', marginVertical: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '33.33%', aspectRatio: 1, padding: 2, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 50, height: 50 },
+  thumbnail: { width: '100%', height: '100%' },
+});
