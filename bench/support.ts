@@ -44,8 +44,8 @@ export class FileBackend implements StoreBackend {
   private valuePath = (key: string) => join(this.dir, 'values', encodeURIComponent(key));
   private recordPath = (id: number) => join(this.dir, 'outbox', String(id).padStart(10, '0'));
 
-  private note(raw: string): void {
-    this.largestWrite = Math.max(this.largestWrite, Buffer.byteLength(raw, 'utf8'));
+  private note(byteLength: number): void {
+    this.largestWrite = Math.max(this.largestWrite, byteLength);
   }
 
   async loadAll(): Promise<Map<string, string>> {
@@ -56,7 +56,7 @@ export class FileBackend implements StoreBackend {
   }
 
   async set(key: string, raw: string): Promise<void> {
-    this.note(raw);
+    this.note(Buffer.byteLength(raw, 'utf8'));
     await writeFile(this.valuePath(key), raw);
   }
 
@@ -68,21 +68,24 @@ export class FileBackend implements StoreBackend {
     for (const name of await readdir(join(this.dir, 'values'))) await unlink(join(this.dir, 'values', name));
   }
 
-  async outboxAppend(raw: string): Promise<number> {
-    this.note(raw);
+  async outboxAppend(record: Uint8Array): Promise<number> {
+    this.note(record.byteLength);
     const id = this.nextId++;
-    await writeFile(this.recordPath(id), raw);
+    await writeFile(this.recordPath(id), record);
     return id;
   }
 
-  async outboxAll(): Promise<{ id: number; raw: string }[]> {
-    const names = (await readdir(join(this.dir, 'outbox'))).sort();
-    return Promise.all(
-      names.map(async (name) => ({
-        id: Number(name),
-        raw: await readFile(join(this.dir, 'outbox', name), 'utf8'),
-      })),
-    );
+  async outboxIds(): Promise<number[]> {
+    return (await readdir(join(this.dir, 'outbox'))).sort().map(Number);
+  }
+
+  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+    try {
+      return await readFile(this.recordPath(id));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {

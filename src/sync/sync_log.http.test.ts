@@ -9,6 +9,7 @@ import type { FaultKind } from '../../devserver/faults';
 import { useNodeFetch } from '../../devserver/test_support';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { fromUtf8 } from '../platform/store/encoding';
 import { createMemoryStore, type BackendWrite } from '../platform/store/memory';
 import { makeHttpRig, type Truck } from './http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
@@ -121,7 +122,7 @@ describe('a crash at a storage write, then a restart', () => {
     const sentBeforeCrash = answersBySeal();
     // What the queue still holds on disk when the process died, to tell which removal did not land.
     const onDisk = await Promise.all(
-      [...first.backend.outboxRaw.values()].map((raw) => first.cipher.decrypt(raw)),
+      [...first.backend.outboxRaw.values()].map(async (raw) => fromUtf8(await first.cipher.open(raw))),
     );
 
     first.backend.beforeWrite = undefined;
@@ -185,11 +186,12 @@ describe('a request that never ends', () => {
         .uploadLog()
         .then((result) => (done = result));
       const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-      for (let i = 0; i < 200 && sent.length === 0; i++) await turn();
+      // Bounded in turns, not time: the store's decryption runs on a worker thread, slower under load.
+      for (let i = 0; i < 5000 && sent.length === 0; i++) await turn();
       await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect([sent, done]).toEqual([[1], undefined]);
       await jest.advanceTimersByTimeAsync(1);
-      for (let i = 0; i < 200 && done === undefined; i++) await turn();
+      for (let i = 0; i < 5000 && done === undefined; i++) await turn();
       await upload;
       expect([sent, done]).toEqual([[1, 2], true]);
       expect(await rig.queued()).toEqual([entry(1)]);

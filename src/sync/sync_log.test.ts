@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { TOKEN, bodyOf, makeRig, settle, type Rig } from './test_fixtures';
+import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
   JSON.stringify({ token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z', path: 'p', n });
@@ -100,28 +100,89 @@ describe('upload', () => {
   it('yields false when the queue cannot be read, and the calls that need it give up unsent', async () => {
     const rig = await makeRig();
     await queue(rig, 1);
-    const outboxAll = rig.backend.outboxAll.bind(rig.backend);
-    rig.backend.outboxAll = () => Promise.reject(new Error('disk'));
+    const outboxIds = rig.backend.outboxIds.bind(rig.backend);
+    rig.backend.outboxIds = () => Promise.reject(new Error('disk'));
     const log = rig.newLog();
     await expect(log.uploadLog()).resolves.toBe(false);
     await expect(log.refreshOrder(1)).resolves.toBeUndefined();
     await expect(log.checkLiveContainer('55', 'MSKU1234565')).resolves.toBeUndefined();
     expect(rig.http.requests).toHaveLength(0);
-    rig.backend.outboxAll = outboxAll;
+    rig.backend.outboxIds = outboxIds;
     expect(await rig.queued()).toEqual([entry(1)]);
   });
 
-  it('yields false when a delivered entry cannot be removed, which then goes again', async () => {
+  it('yields false when a record cannot be read mid-queue, having sent what came before it', async () => {
     const rig = await makeRig();
-    await queue(rig, 1, 2);
-    rig.backend.beforeWrite = (write) => {
-      if (write.op === 'outboxRemove') throw new Error('disk full');
-    };
+    await queue(rig, 1, 2, 3);
+    const [, second] = await rig.prefs.outbox.ids();
+    const outboxGet = rig.backend.outboxGet.bind(rig.backend);
+    rig.backend.outboxGet = (id) => (id === second ? Promise.reject(new Error('disk')) : outboxGet(id));
     await expect(rig.newLog().uploadLog()).resolves.toBe(false);
     expect(sentNumbers(rig)).toEqual([1]);
+    rig.backend.outboxGet = outboxGet;
+    expect(await rig.queued()).toEqual([entry(2), entry(3)]);
+  });
+
+  it('yields false when a delivered entry cannot be removed; it goes again, the others are not resent', async () => {
+    const rig = await makeRig();
+    await queue(rig, 1, 2, 3);
+    const [first] = await rig.prefs.outbox.ids();
+    rig.backend.beforeWrite = (write) => {
+      if (write.op === 'outboxRemove' && write.ids.includes(first)) throw new Error('disk full');
+    };
+    await expect(rig.newLog().uploadLog()).resolves.toBe(false);
+    expect(rig.logs).toContain('sync log: a delivered entry could not be removed');
+    // The next entry may have gone out while the removal was failing; the pass stops once it knows.
+    expect(sentNumbers(rig)[0]).toBe(1);
+    expect(sentNumbers(rig).length).toBeLessThan(3);
     rig.backend.beforeWrite = undefined;
     await expect(rig.newLog().uploadLog()).resolves.toBe(true);
-    expect(sentNumbers(rig)).toEqual([1, 1, 2]);
+    const sent = sentNumbers(rig);
+    expect([1, 2, 3].map((n) => sent.filter((m) => m === n).length)).toEqual([2, 1, 1]);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it('reads the queue one entry at a time, at most one ahead of the send', async () => {
+    const events: string[] = [];
+    const rig = await makeRig({
+      handler: (request) => (events.push(`send ${bodyOf(request).n as number}`), ok()),
+    });
+    await queue(rig, 1, 2, 3, 4);
+    const numbers = new Map((await rig.prefs.outbox.ids()).map((id, i) => [id, i + 1]));
+    const outboxGet = rig.backend.outboxGet.bind(rig.backend);
+    rig.backend.outboxGet = (id) => (events.push(`read ${numbers.get(id)}`), outboxGet(id));
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    const reads = events.filter((e) => e.startsWith('read'));
+    expect(reads).toEqual(['read 1', 'read 2', 'read 3', 'read 4']);
+    for (const n of [1, 2, 3, 4]) {
+      const readBefore = events.slice(0, events.indexOf(`send ${n}`)).filter((e) => e.startsWith('read'));
+      expect([n, readBefore.length <= n + 1]).toEqual([n, true]);
+    }
+  });
+
+  it('sends the next entries while removals are pending, and answers only once every removal has landed', async () => {
+    const rig = await makeRig();
+    await queue(rig, 1, 2, 3);
+    const held: (() => void)[] = [];
+    const outboxRemove = rig.backend.outboxRemove.bind(rig.backend);
+    rig.backend.outboxRemove = (ids) =>
+      new Promise<void>((resolve) => held.push(resolve)).then(() => outboxRemove(ids));
+    let answered: boolean | undefined;
+    const upload = rig
+      .newLog()
+      .uploadLog()
+      .then((ok) => (answered = ok));
+    // Every entry went out while the removal of entry 1 was still held (the others wait behind it).
+    await until(() => sentNumbers(rig).length === 3 && held.length === 1);
+    for (const removal of [1, 2, 3]) {
+      await settle();
+      expect([removal, answered]).toEqual([removal, undefined]);
+      held[removal - 1]();
+      if (removal < 3) await until(() => held.length === removal + 1);
+    }
+    await upload;
+    expect(answered).toBe(true);
+    expect(rig.backend.outboxRaw.size).toBe(0);
   });
 
   it('addToLog queues and uploads at once; a refused entry waits for the next upload', async () => {

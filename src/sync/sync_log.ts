@@ -4,6 +4,12 @@
  * Rules kept here:
  * - an entry leaves the queue only when the server answered it with 200, and then only that entry is
  *   deleted (by id), so entries appended while an upload runs are never lost;
+ * - the deletion starts at the 200 and the next entry goes out meanwhile, but a pass ends (and answers
+ *   its callers) only once every deletion it started has landed or failed; a failed deletion makes the
+ *   pass yield false and send nothing more. A crash between a 200 and its deletion leaves that entry
+ *   queued, and it is sent again at the next upload (at least once, never lost);
+ * - the queue is walked by id, each entry read while the one before it is being sent: a queue of photo
+ *   records is never in memory at once (two records at most);
  * - a refused or unanswered entry stays and does not stop the later ones;
  * - one upload pass runs at a time per store, so no entry is ever in flight twice;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
@@ -104,43 +110,74 @@ async function runPass(
   const generation = state.generation;
   let loginText;
   let environment;
-  let entries;
+  let ids;
   try {
     loginText = prefs.getString('db');
     const login = readLogin(prefs);
     if (login === undefined) return false;
     environment = environmentOf(login.company_id);
-    entries = await prefs.outbox.entries();
+    ids = await prefs.outbox.ids();
   } catch {
     // The error text could quote the stored login: it is not logged.
     services.log('sync log: the login or the queue could not be read');
     return false;
   }
-  for (const entry of entries) {
-    if (state.generation !== generation) break;
-    // A logout or another login meanwhile: what is left waits for an upload under the new login.
-    if (prefs.getString('db') !== loginText) return false;
-    const answer = await within(
-      postEnvelope(services.http, services.settings, entry.text, environment),
-      timeoutMs,
-    );
-    if (answer === TIMED_OUT) {
-      services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
-      continue;
+  const outbox = prefs.outbox;
+  const removals: Promise<void>[] = [];
+  let removalFailed = false;
+  // Each entry is read while the one before it is out (records can be photos of a megabyte and more):
+  // at most two are in memory, and the disk is read while the network is waited for. A failed read is
+  // caught at once rather than when awaited, as it may fail while the send before it is still out.
+  const readAt = (i: number) =>
+    i < ids.length
+      ? outbox.read(ids[i]).then(
+          (entry) => ({ entry }),
+          () => undefined,
+        )
+      : undefined;
+  let reading = readAt(0);
+  try {
+    for (let i = 0; reading !== undefined; i++) {
+      const read = await reading;
+      // Checked after the read, right before the send: the queue or the login may have changed meanwhile.
+      if (state.generation !== generation || removalFailed) break;
+      // A logout or another login meanwhile: what is left waits for an upload under the new login.
+      if (prefs.getString('db') !== loginText) return false;
+      if (read === undefined) {
+        services.log('sync log: the queue could not be read');
+        return false;
+      }
+      reading = readAt(i + 1);
+      // Removed meanwhile, or unreadable (reported by the store).
+      if (read.entry === undefined) continue;
+      const entry = read.entry;
+      const answer = await within(
+        postEnvelope(services.http, services.settings, entry.text, environment),
+        timeoutMs,
+      );
+      if (answer === TIMED_OUT) {
+        services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
+        continue;
+      }
+      if (answer === undefined) continue;
+      services.log(`responseCode ${answer.status}`);
+      if (answer.status !== 200) {
+        services.log(`failed ${clip(answer.body)}`);
+        continue;
+      }
+      // Not waited for here: the next entry goes out while this one is deleted.
+      removals.push(
+        outbox.remove([entry.id]).catch(() => {
+          // Delivered but still queued: it goes out again with the next upload.
+          services.log('sync log: a delivered entry could not be removed');
+          removalFailed = true;
+        }),
+      );
     }
-    if (answer === undefined) continue;
-    services.log(`responseCode ${answer.status}`);
-    if (answer.status !== 200) {
-      services.log(`failed ${clip(answer.body)}`);
-      continue;
-    }
-    try {
-      await prefs.outbox.remove([entry.id]);
-    } catch {
-      // Delivered but still queued: it goes out again with the next upload.
-      services.log('sync log: a delivered entry could not be removed');
-      return false;
-    }
+  } finally {
+    // The pass ends (and answers its callers) only once every removal has landed or failed, so that
+    // the next pass never finds a delivered entry still queued.
+    await Promise.all(removals);
   }
-  return true;
+  return !removalFailed;
 }

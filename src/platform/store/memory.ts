@@ -11,12 +11,12 @@ export type BackendWrite =
   | { op: 'outboxRemove'; ids: readonly number[] }
   | { op: 'outboxClear' };
 
-/** The backend as plain maps, so that tests can read (and alter) the raw stored text. */
+/** The backend as plain maps, so that tests can read (and alter) the raw stored values and records. */
 export class MemoryBackend implements StoreBackend {
   /** Raw values by key, as encoded by the store. */
   readonly raw = new Map<string, string>();
-  /** Raw outbox records (sealed text) by id, in id order. */
-  readonly outboxRaw = new Map<number, string>();
+  /** Raw outbox records (sealed bytes) by id, in id order. */
+  readonly outboxRaw = new Map<number, Uint8Array>();
   /** Called before every write; a throw makes that write fail without effect. */
   beforeWrite: ((write: BackendWrite) => void) | undefined;
   private nextId = 1;
@@ -41,16 +41,21 @@ export class MemoryBackend implements StoreBackend {
     this.raw.clear();
   }
 
-  async outboxAppend(raw: string): Promise<number> {
+  async outboxAppend(record: Uint8Array): Promise<number> {
     await this.gate({ op: 'outboxAppend' });
     const id = this.nextId++;
-    this.outboxRaw.set(id, raw);
+    this.outboxRaw.set(id, record);
     return id;
   }
 
-  async outboxAll(): Promise<{ id: number; raw: string }[]> {
+  async outboxIds(): Promise<number[]> {
     await Promise.resolve();
-    return [...this.outboxRaw].map(([id, raw]) => ({ id, raw }));
+    return [...this.outboxRaw.keys()];
+  }
+
+  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+    await Promise.resolve();
+    return this.outboxRaw.get(id);
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {

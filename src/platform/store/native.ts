@@ -4,9 +4,10 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 
-import { fromBase64, toBase64 } from './encoding';
+import { ByteCipher } from './cipher';
+import { fromBase64, recordBytes, toBase64 } from './encoding';
 import { lazyPreferenceStore } from './preferences';
-import type { Cipher, ErrorReporter, PreferenceStore, StoreBackend } from './types';
+import type { ErrorReporter, PreferenceStore, StoreBackend } from './types';
 
 /** AsyncStorage is shared with libraries: our keys carry this prefix, and clear() removes only them. */
 const PREFIX = 'store:';
@@ -43,13 +44,23 @@ class NativeBackend implements StoreBackend {
     await AsyncStorage.multiRemove(keys);
   }
 
-  async outboxAppend(raw: string): Promise<number> {
-    const result = await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', raw);
+  async outboxAppend(record: Uint8Array): Promise<number> {
+    const result = await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', record);
     return result.lastInsertRowId;
   }
 
-  outboxAll(): Promise<{ id: number; raw: string }[]> {
-    return this.db.getAllAsync<{ id: number; raw: string }>('SELECT id, raw FROM outbox ORDER BY id');
+  async outboxIds(): Promise<number[]> {
+    const rows = await this.db.getAllAsync<{ id: number }>('SELECT id FROM outbox ORDER BY id');
+    return rows.map((row) => row.id);
+  }
+
+  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+    // A BLOB, or Base64 text in a row written before records were kept as bytes.
+    const row = await this.db.getFirstAsync<{ raw: Uint8Array | string }>(
+      'SELECT raw FROM outbox WHERE id = ?',
+      id,
+    );
+    return row === null ? undefined : recordBytes(row.raw);
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {
@@ -66,28 +77,25 @@ class NativeBackend implements StoreBackend {
   }
 }
 
-/** Sealed text: base64 of a random 12-byte IV followed by the AES-GCM ciphertext and its tag. */
-class NobleCipher implements Cipher {
-  private readonly encoder = new TextEncoder();
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+/** Sealed bytes: a random 12-byte IV followed by the AES-GCM ciphertext and its tag. */
+class NobleCipher extends ByteCipher {
+  constructor(private readonly key: Uint8Array) {
+    super();
+  }
 
-  constructor(private readonly key: Uint8Array) {}
-
-  encrypt(plain: string): Promise<string> {
+  seal(plain: Uint8Array): Promise<Uint8Array> {
     const iv = getRandomBytes(IV_BYTES);
-    const sealed = gcm(this.key, iv).encrypt(this.encoder.encode(plain));
+    const sealed = gcm(this.key, iv).encrypt(plain);
     const out = new Uint8Array(IV_BYTES + sealed.length);
     out.set(iv);
     out.set(sealed, IV_BYTES);
-    return Promise.resolve(toBase64(out));
+    return Promise.resolve(out);
   }
 
-  decrypt(sealed: string): Promise<string> {
-    // Inside a promise, so that a bad tag or bad base64 rejects rather than throws.
+  open(sealed: Uint8Array): Promise<Uint8Array> {
+    // Inside a promise, so that a bad tag or a short record rejects rather than throws.
     return new Promise((resolve) => {
-      const bytes = fromBase64(sealed);
-      const plain = gcm(this.key, bytes.subarray(0, IV_BYTES)).decrypt(bytes.subarray(IV_BYTES));
-      resolve(this.decoder.decode(plain));
+      resolve(gcm(this.key, sealed.subarray(0, IV_BYTES)).decrypt(sealed.subarray(IV_BYTES)));
     });
   }
 }
@@ -104,8 +112,10 @@ async function loadOrCreateKey(): Promise<Uint8Array> {
 export function createNativePreferenceStore(report: ErrorReporter): PreferenceStore {
   return lazyPreferenceStore(async () => {
     const db = await SQLite.openDatabaseAsync(DB_FILE);
+    // Records are BLOBs. A table made by an earlier version declares raw TEXT: SQLite keeps a BLOB bound
+    // into it as a BLOB, so that table serves as it is, its old Base64 rows included.
     await db.execAsync(
-      'CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, raw TEXT NOT NULL)',
+      'CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, raw BLOB NOT NULL)',
     );
     return { backend: new NativeBackend(db), cipher: new NobleCipher(await loadOrCreateKey()) };
   }, report);

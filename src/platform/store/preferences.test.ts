@@ -1,4 +1,6 @@
+import { ByteCipher } from './cipher';
 import { WebCryptoCipher, generateStoreKey } from './cipher_webcrypto';
+import { fromUtf8, utf8 } from './encoding';
 import { createMemoryStore, MemoryBackend } from './memory';
 import { lazyPreferenceStore, StoreReadError } from './preferences';
 import type { Cipher, Preferences } from './types';
@@ -15,6 +17,18 @@ function flipOneChar(sealed: string): string {
   const i = Math.floor(sealed.length / 2);
   return sealed.slice(0, i) + (sealed[i] === 'A' ? 'B' : 'A') + sealed.slice(i + 1);
 }
+
+function flipOneByte(sealed: Uint8Array): Uint8Array {
+  const flipped = sealed.slice();
+  flipped[flipped.length >> 1] ^= 0x01;
+  return flipped;
+}
+
+/** Raw bytes as text, one character per byte, so that a search in it is a search in the bytes. */
+const asLatin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+/** 12 bytes of IV and 16 of tag around the ciphertext, which is as long as the plain text. */
+const SEAL_OVERHEAD = 28;
 
 describe('values', () => {
   type Read = {
@@ -120,14 +134,19 @@ describe('values', () => {
 
 describe('persisting order', () => {
   /** Encryption that takes longer for texts marked "slow", so unserialised writes would finish out of order. */
-  function unevenCipher(inner: Cipher): Cipher {
-    return {
-      encrypt: async (plain) => {
-        if (plain.includes('slow')) await new Promise((resolve) => setTimeout(resolve, 30));
-        return inner.encrypt(plain);
-      },
-      decrypt: (sealed) => inner.decrypt(sealed),
-    };
+  class UnevenCipher extends ByteCipher {
+    constructor(private readonly inner: Cipher) {
+      super();
+    }
+
+    async seal(plain: Uint8Array) {
+      if (fromUtf8(plain).includes('slow')) await new Promise((resolve) => setTimeout(resolve, 30));
+      return this.inner.seal(plain);
+    }
+
+    open(sealed: Uint8Array) {
+      return this.inner.open(sealed);
+    }
   }
 
   it.each<[string, (p: Preferences) => Promise<unknown>[], string | undefined]>([
@@ -148,7 +167,7 @@ describe('persisting order', () => {
     ],
   ])('%s: the last one ends on disk', async (_name, act, want) => {
     const key = generateStoreKey();
-    const cipher = unevenCipher(new WebCryptoCipher(key));
+    const cipher = new UnevenCipher(new WebCryptoCipher(key));
     const { store, backend } = createMemoryStore({ cipher });
     const prefs = await store.getInstance();
     await Promise.all(act(prefs));
@@ -178,11 +197,14 @@ describe('encryption at rest', () => {
     const prefs = await store.getInstance();
     const entry = '{"token":"dG9rZW4tc2VjcmV0","path":"activity"}';
     await Promise.all([prefs.setString('db', LOGIN), prefs.outbox.append(entry), prefs.outbox.append(entry)]);
-    const raw = [...backend.raw.values(), ...backend.outboxRaw.values()].join('\n');
+    const records = [...backend.outboxRaw.values()];
+    const raw = [...backend.raw.values(), ...records.map(asLatin1)].join('\n');
     expect(raw).not.toContain('hunter2-pw');
     expect(raw).not.toContain('dG9rZW4tc2VjcmV0');
-    const [a, b] = [...backend.outboxRaw.values()];
-    expect(a).not.toBe(b); // a fresh IV for every value
+    const [a, b] = records;
+    expect(asLatin1(a)).not.toBe(asLatin1(b)); // a fresh IV for every value
+    // Records are the sealed bytes themselves, not a third larger as Base64 text.
+    expect(records.map((r) => r.byteLength)).toEqual([1, 2].map(() => utf8(entry).length + SEAL_OVERHEAD));
     expect(prefs.getString('db')).toBe(LOGIN);
   });
 
@@ -204,16 +226,18 @@ describe('encryption at rest', () => {
     expect((await reopen(backend, other === 'same' ? cipher : other)).prefs.getString('db')).toBe('{}');
   });
 
-  it('an outbox record that fails to decrypt is reported once, left out, and kept', async () => {
+  it('an outbox record with a flipped byte is reported once, read as absent, left out, and kept', async () => {
     const { store, backend, cipher } = createMemoryStore();
     const prefs = await store.getInstance();
     const bad = await prefs.outbox.append('{"path":"a"}');
-    await prefs.outbox.append('{"path":"b"}');
-    backend.outboxRaw.set(bad.id, flipOneChar(backend.outboxRaw.get(bad.id)!));
+    const good = await prefs.outbox.append('{"path":"b"}');
+    backend.outboxRaw.set(bad.id, flipOneByte(backend.outboxRaw.get(bad.id)!));
 
     const { prefs: after, errors } = await reopen(backend, cipher);
+    expect(await after.outbox.ids()).toEqual([bad.id, good.id]);
+    expect(await after.outbox.read(bad.id)).toBeUndefined();
+    expect(await after.outbox.read(good.id)).toEqual(good);
     expect((await after.outbox.entries()).map((e) => e.text)).toEqual(['{"path":"b"}']);
-    expect((await after.outbox.entries()).length).toBe(1);
     expect(errors).toEqual([expect.any(StoreReadError)]);
     expect(await after.outbox.count()).toBe(2);
     expect(backend.outboxRaw.has(bad.id)).toBe(true);
@@ -251,7 +275,7 @@ describe('encryption at rest', () => {
     expect(prefs.containsKey('synclog')).toBe(false);
     expect(backend.raw.has('synclog')).toBe(false);
     expect((await prefs.outbox.entries()).map((e) => e.text)).toEqual(list);
-    expect([...backend.outboxRaw.values()].join()).not.toContain('tok-');
+    expect([...backend.outboxRaw.values()].map(asLatin1).join()).not.toContain('tok-');
     // Moved once: a restart does not queue the entries again.
     expect(await (await reopen(backend, cipher)).prefs.outbox.count()).toBe(3);
   });
@@ -288,5 +312,21 @@ describe('outbox', () => {
     await prefs.outbox.clear();
     expect(await prefs.outbox.entries()).toEqual([]);
     expect(prefs.keys()).toEqual([]);
+  });
+
+  it('ids and count read no record; one read gets one record; a removed entry reads absent', async () => {
+    const { store, backend } = createMemoryStore();
+    const prefs = await store.getInstance();
+    const [a, b] = [await prefs.outbox.append('a'), await prefs.outbox.append('b')];
+    const got: number[] = [];
+    const outboxGet = backend.outboxGet.bind(backend);
+    backend.outboxGet = (id) => (got.push(id), outboxGet(id));
+
+    expect([await prefs.outbox.ids(), await prefs.outbox.count()]).toEqual([[a.id, b.id], 2]);
+    expect(got).toEqual([]);
+    expect(await prefs.outbox.read(b.id)).toEqual(b);
+    expect(got).toEqual([b.id]);
+    await prefs.outbox.remove([a.id]);
+    expect(await prefs.outbox.read(a.id)).toBeUndefined();
   });
 });

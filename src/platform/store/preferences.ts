@@ -1,3 +1,4 @@
+import { fromUtf8, utf8 } from './encoding';
 import type {
   Cipher,
   ErrorReporter,
@@ -17,7 +18,7 @@ import type {
  *   "e:<sealed>"  text encrypted by the cipher (the credential keys below)
  *
  * A raw value without one of these prefixes was written before the typed encoding and is read as plain
- * text. Outbox records are always the cipher's output, with no prefix.
+ * text. Outbox records are always the cipher's output, as bytes, with no prefix.
  */
 const TEXT = 't:';
 const BOOL = 'b:';
@@ -170,7 +171,7 @@ export class DevicePreferences implements Preferences {
     }
     for (const element of list as unknown[]) {
       const text = typeof element === 'string' ? element : JSON.stringify(element);
-      await this.backend.outboxAppend(await this.cipher.encrypt(text));
+      await this.backend.outboxAppend(await this.cipher.seal(utf8(text)));
     }
     await this.backend.remove(LEGACY_LOG_KEY);
   }
@@ -195,30 +196,43 @@ class StoreOutbox implements Outbox {
 
   append(text: string): Promise<OutboxEntry> {
     return this.persist(async () => {
-      const id = await this.backend.outboxAppend(await this.cipher.encrypt(text));
+      const id = await this.backend.outboxAppend(await this.cipher.seal(utf8(text)));
       return { id, text };
     });
   }
 
-  entries(): Promise<OutboxEntry[]> {
-    return this.persist(async () => {
-      const records = (await this.backend.outboxAll()).sort((a, b) => a.id - b.id);
-      const opened = await Promise.all(
-        records.map(async ({ id, raw }) => {
-          try {
-            return { id, text: await this.cipher.decrypt(raw) };
-          } catch (error) {
-            // The record stays in the backend; it is left out of the queue as read.
-            if (!this.reported.has(id)) {
-              this.reported.add(id);
-              this.report(new StoreReadError(`outbox record ${id}`, { cause: error }));
-            }
-            return undefined;
-          }
-        }),
-      );
-      return opened.filter((entry): entry is OutboxEntry => entry !== undefined);
-    });
+  ids(): Promise<number[]> {
+    return this.persist(() => this.backend.outboxIds());
+  }
+
+  /**
+   * Not queued behind pending writes: a record, once its id is known, is only ever removed, so the read
+   * may run while other records are appended or removed (an upload reads the next entry while the last
+   * one's removal is under way). A read that races the removal of its own record may still find it.
+   */
+  async read(id: number): Promise<OutboxEntry | undefined> {
+    // A failing backend rejects; only what it hands back is judged here.
+    const sealed = await this.backend.outboxGet(id);
+    if (sealed === undefined) return undefined;
+    try {
+      return { id, text: fromUtf8(await this.cipher.open(sealed)) };
+    } catch (error) {
+      // The record stays in the backend; it is left out of the queue as read.
+      if (!this.reported.has(id)) {
+        this.reported.add(id);
+        this.report(new StoreReadError(`outbox record ${id}`, { cause: error }));
+      }
+      return undefined;
+    }
+  }
+
+  async entries(): Promise<OutboxEntry[]> {
+    const entries: OutboxEntry[] = [];
+    for (const id of await this.ids()) {
+      const entry = await this.read(id);
+      if (entry !== undefined) entries.push(entry);
+    }
+    return entries;
   }
 
   remove(ids: readonly number[]): Promise<void> {
@@ -230,9 +244,8 @@ class StoreOutbox implements Outbox {
     return this.persist(() => this.backend.outboxClear());
   }
 
-  /** Records held, including any that cannot be decrypted. */
   count(): Promise<number> {
-    return this.persist(async () => (await this.backend.outboxAll()).length);
+    return this.persist(async () => (await this.backend.outboxIds()).length);
   }
 }
 

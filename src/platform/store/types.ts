@@ -30,32 +30,56 @@ export interface OutboxEntry {
   readonly text: string;
 }
 
-/** The queue of unsent server requests, one encrypted record per entry. */
+/**
+ * The queue of unsent server requests, one encrypted record per entry. A queue may hold many photo
+ * records of more than a megabyte each: walk it by `ids` and `read` one entry at a time.
+ */
 export interface Outbox {
   append(text: string): Promise<OutboxEntry>;
-  /** All entries in append order. Entries that cannot be decrypted are reported and left out. */
+  /** Ids of the records held, in append order; nothing is read or decrypted. */
+  ids(): Promise<number[]>;
+  /**
+   * One entry; undefined when it is gone, or when it cannot be decrypted (reported once, and kept in
+   * the backend). Rejects when the backend cannot be read.
+   */
+  read(id: number): Promise<OutboxEntry | undefined>;
+  /** Every entry at once, in append order, undecryptable ones left out: for tests and small queues. */
   entries(): Promise<OutboxEntry[]>;
   /** Deletes exactly these entries; entries appended meanwhile stay. */
   remove(ids: readonly number[]): Promise<void>;
   /** Drops the whole queue. */
   clear(): Promise<void>;
+  /** Records held, undecryptable ones included; reads no record. */
   count(): Promise<number>;
 }
 
-/** Where the store keeps its bytes: an IndexedDB, AsyncStorage/SQLite, or a map in tests. */
+/**
+ * Where the store keeps its bytes: an IndexedDB, AsyncStorage/SQLite, or a map in tests. Values are text;
+ * outbox records are raw bytes (the cipher's output), not Base64, so a 1.5 MB photo stays 1.5 MB on disk.
+ */
 export interface StoreBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
-  outboxAppend(raw: string): Promise<number>;
-  outboxAll(): Promise<{ id: number; raw: string }[]>;
+  outboxAppend(record: Uint8Array): Promise<number>;
+  /** Ids in increasing (append) order. */
+  outboxIds(): Promise<number[]>;
+  /** The record's bytes, or undefined when there is none with this id. */
+  outboxGet(id: number): Promise<Uint8Array | undefined>;
   outboxRemove(ids: readonly number[]): Promise<void>;
   outboxClear(): Promise<void>;
 }
 
-/** Authenticated encryption of values at rest under a key kept in the platform's credential storage. */
+/**
+ * Authenticated encryption of values at rest under a key kept in the platform's credential storage.
+ * Outbox records are sealed as bytes; text values as the Base64 text of the same sealed bytes.
+ */
 export interface Cipher {
+  seal(plain: Uint8Array): Promise<Uint8Array>;
+  /** Rejects when the bytes were altered or were sealed under another key. */
+  open(sealed: Uint8Array): Promise<Uint8Array>;
+  /** `seal` of the UTF-8 bytes, as Base64 text. */
   encrypt(plain: string): Promise<string>;
   /** Rejects when the text was altered or was made under another key. */
   decrypt(sealed: string): Promise<string>;

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { WebCryptoCipher } from './cipher_webcrypto';
+import { toBase64, utf8 } from './encoding';
 import { MemoryBackend } from './memory';
 import type { StoreBackend } from './types';
 import { createWebPreferenceStore, IndexedDbBackend, loadOrCreateStoreKey, openStoreDatabase } from './web';
@@ -40,23 +41,43 @@ describe.each<[string, () => Promise<StoreBackend>]>([
     expect((await backend.loadAll()).size).toBe(0);
   });
 
-  it('keeps outbox records in append order, removes exactly the given ids, never reuses an id', async () => {
+  it('keeps outbox records as bytes in append order, removes exactly the given ids, never reuses an id', async () => {
     const backend = await make();
-    const ids = [
-      await backend.outboxAppend('r1'),
-      await backend.outboxAppend('r2'),
-      await backend.outboxAppend('r3'),
-    ];
+    const records = [utf8('r1'), new Uint8Array([0, 255, 10, 13]), new Uint8Array(5000).fill(7)];
+    const ids: number[] = [];
+    for (const record of records) ids.push(await backend.outboxAppend(record));
     expect(ids[0] < ids[1] && ids[1] < ids[2]).toBe(true);
+    expect(await backend.outboxIds()).toEqual(ids);
+    for (const [i, id] of ids.entries())
+      expect(bytesOf(await backend.outboxGet(id))).toEqual([...records[i]]);
     await backend.outboxRemove([ids[0], ids[2]]);
-    expect(await backend.outboxAll()).toEqual([{ id: ids[1], raw: 'r2' }]);
+    expect(await backend.outboxIds()).toEqual([ids[1]]);
+    expect(await backend.outboxGet(ids[0])).toBeUndefined();
 
     await backend.outboxClear();
-    expect(await backend.outboxAll()).toEqual([]);
+    expect(await backend.outboxIds()).toEqual([]);
     // A stale id from before the clear must not name a new record.
-    expect(await backend.outboxAppend('r4')).toBeGreaterThan(ids[2]);
+    expect(await backend.outboxAppend(utf8('r4'))).toBeGreaterThan(ids[2]);
   });
 });
+
+/** Bytes as a plain list, whatever realm or view type they come in. */
+const bytesOf = (bytes: Uint8Array | undefined) => (bytes === undefined ? undefined : [...bytes]);
+
+/** What IndexedDB itself holds in the outbox, read past the backend. */
+async function storedRecords(name: string): Promise<unknown[]> {
+  const db = await openStoreDatabase(name);
+  const values = db.transaction('outbox').objectStore('outbox').getAll();
+  const result = await new Promise<unknown[]>((resolve, reject) => {
+    values.onsuccess = () => resolve(values.result);
+    values.onerror = () => reject(values.error ?? new Error('read failed'));
+  });
+  db.close();
+  return result;
+}
+
+const latin1 = (value: unknown) =>
+  typeof value === 'string' ? value : Buffer.from(value as ArrayBuffer).toString('latin1');
 
 describe('web store', () => {
   it('a second store over the same database reads what the first wrote, and IndexedDB holds no secret', async () => {
@@ -80,11 +101,45 @@ describe('web store', () => {
     expect(report).not.toHaveBeenCalled();
 
     const raw = new IndexedDbBackend(await openStoreDatabase(name));
-    const stored = [...(await raw.loadAll()).values(), ...(await raw.outboxAll()).map((r) => r.raw)].join(
-      '\n',
+    const records = await storedRecords(name);
+    // Binary records, not Base64 text: the sealed bytes (12 of IV, 16 of tag) and no more.
+    expect(records.map((r) => [typeof r, (r as ArrayBuffer).byteLength])).toEqual(
+      [1, 2].map(() => ['object', '{"token":"tok-secret","path":"a"}'.length + 28]),
     );
+    const stored = [...(await raw.loadAll()).values(), ...records.map(latin1)].join('\n');
     expect(stored).not.toContain('hunter2-pw');
     expect(stored).not.toContain('tok-secret');
+  });
+
+  it('reads the Base64 text records an earlier version wrote; one that is not Base64 is reported, not fatal', async () => {
+    const name = freshName();
+    const db = await openStoreDatabase(name);
+    const cipher = new WebCryptoCipher(await loadOrCreateStoreKey(db));
+    const legacy = [
+      toBase64(await cipher.seal(utf8('{"path":"old-1"}'))),
+      'not base64 at all!',
+      await cipher.encrypt('{"path":"old-2"}'),
+    ];
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('outbox', 'readwrite');
+      for (const text of legacy) tx.objectStore('outbox').add(text);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+
+    const report = jest.fn();
+    const prefs = await createWebPreferenceStore(report, name).getInstance();
+    const appended = await prefs.outbox.append('{"path":"new"}');
+    expect((await prefs.outbox.entries()).map((e) => e.text)).toEqual([
+      '{"path":"old-1"}',
+      '{"path":"old-2"}',
+      '{"path":"new"}',
+    ]);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(await prefs.outbox.count()).toBe(4);
+    // Old and new records live side by side; removing the old ones leaves the new one.
+    await prefs.outbox.remove((await prefs.outbox.ids()).filter((id) => id !== appended.id));
+    expect(await prefs.outbox.entries()).toEqual([appended]);
   });
 
   it('makes one non-extractable key per database and finds it again', async () => {

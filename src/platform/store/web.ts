@@ -1,10 +1,12 @@
 import { generateStoreKey, WebCryptoCipher } from './cipher_webcrypto';
+import { recordBytes } from './encoding';
 import { lazyPreferenceStore } from './preferences';
 import type { ErrorReporter, PreferenceStore, StoreBackend } from './types';
 
 /**
- * One IndexedDB database: "prefs" (raw values by key), "outbox" (one raw record per entry, autoincrement
- * ids) and "keys" (the store's CryptoKey, kept as a structured clone, so its bytes never reach script).
+ * One IndexedDB database: "prefs" (raw values by key), "outbox" (one record per entry, autoincrement ids;
+ * an ArrayBuffer of the sealed bytes, or the Base64 text of them as earlier versions wrote it) and
+ * "keys" (the store's CryptoKey, kept as a structured clone, so its bytes never reach script).
  */
 export const STORE_DB_NAME = 'device-store';
 const PREFS = 'prefs';
@@ -39,6 +41,13 @@ export function openStoreDatabase(name = STORE_DB_NAME): Promise<IDBDatabase> {
   return request(open);
 }
 
+/** The bytes alone: a clone of a view would carry all of its underlying buffer. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer;
+}
+
 export class IndexedDbBackend implements StoreBackend {
   constructor(private readonly db: IDBDatabase) {}
 
@@ -60,17 +69,22 @@ export class IndexedDbBackend implements StoreBackend {
     return this.write(PREFS, (store) => store.clear());
   }
 
-  async outboxAppend(raw: string): Promise<number> {
+  async outboxAppend(record: Uint8Array): Promise<number> {
     const tx = this.db.transaction(OUTBOX, 'readwrite');
-    const id = request(tx.objectStore(OUTBOX).add(raw));
+    const id = request(tx.objectStore(OUTBOX).add(exactBuffer(record)));
     await committed(tx);
     return Number(await id);
   }
 
-  async outboxAll(): Promise<{ id: number; raw: string }[]> {
+  async outboxIds(): Promise<number[]> {
     const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
-    const [ids, raws] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    return ids.map((id, i) => ({ id: Number(id), raw: raws[i] as string }));
+    return (await request(store.getAllKeys())).map(Number);
+  }
+
+  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+    const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
+    const stored: unknown = await request(store.get(id));
+    return stored === undefined ? undefined : recordBytes(stored);
   }
 
   outboxRemove(ids: readonly number[]): Promise<void> {
