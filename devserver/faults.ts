@@ -28,13 +28,13 @@ const KINDS: readonly FaultKind[] = ['status', 'hang', 'drop', 'commit-drop'];
 export class FaultQueue {
   private faults: Fault[] = [];
 
-  add(spec: FaultSpec): void {
-    const { path, kind } = spec;
-    const count = spec.count ?? 1;
+  add(fault: FaultSpec): void {
+    const { path, kind } = fault;
+    const count = fault.count ?? 1;
     if (typeof path !== 'string' || path === '') throw new HttpError(400, 'fault needs a path');
     if (!KINDS.includes(kind)) throw new HttpError(400, `fault kind is one of ${KINDS.join(', ')}`);
     if (!Number.isInteger(count) || count < 1) throw new HttpError(400, 'fault count is a positive integer');
-    const status = spec.status ?? 500;
+    const status = fault.status ?? 500;
     if (kind === 'status' && !(Number.isInteger(status) && status >= 200 && status <= 599))
       throw new HttpError(400, 'fault status is an HTTP status (200-599)');
     this.faults.push({ path, remaining: count, kind, status });

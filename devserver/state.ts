@@ -106,8 +106,8 @@ export class DevState {
   }
 
   /** The next requests to a path meet a fault (see faults.ts). */
-  addFault(spec: FaultSpec): void {
-    this.faults.add(spec);
+  addFault(fault: FaultSpec): void {
+    this.faults.add(fault);
   }
 
   /** Back to the seed: no events, faults, crashes, files, users or push tokens. */
