@@ -28,7 +28,8 @@ import type {
   SingleImageRequest,
 } from './types';
 
-async function encodeJpeg(uri: string, limits: ImageLimits): Promise<ImageFile> {
+/** Scales into the box (never enlarging) and saves as JPEG at the limits' quality. */
+async function fitJpeg(uri: string, limits: ImageLimits, base64: boolean) {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
   // The decoded picture's own size, not the picker's report, which may ignore the EXIF rotation.
   const size = fitWithin(original.width, original.height, limits.maxWidth, limits.maxHeight);
@@ -37,7 +38,15 @@ async function encodeJpeg(uri: string, limits: ImageLimits): Promise<ImageFile> 
     size.width < original.width || size.height < original.height
       ? await ImageManipulator.manipulate(original).resize(size).renderAsync()
       : original;
-  const saved = await fitted.saveAsync({ compress: limits.quality / 100, format: SaveFormat.JPEG });
+  return fitted.saveAsync({
+    compress: limits.quality / 100,
+    format: SaveFormat.JPEG,
+    ...(base64 ? { base64: true } : {}),
+  });
+}
+
+async function encodeJpeg(uri: string, limits: ImageLimits): Promise<ImageFile> {
+  const saved = await fitJpeg(uri, limits, false);
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }
 
@@ -48,18 +57,7 @@ function fileUri(uri: string): string {
 
 /** Scales into the box (never enlarging) and encodes as JPEG; yields the Base64 bytes. */
 async function jpegBase64(uri: string, limits: ImageLimits): Promise<string> {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
-  const size = fitWithin(original.width, original.height, limits.maxWidth, limits.maxHeight);
-  if (size.width === 0) throw new Error('The picked picture has no pixels');
-  const fitted =
-    size.width < original.width || size.height < original.height
-      ? await ImageManipulator.manipulate(original).resize(size).renderAsync()
-      : original;
-  const saved = await fitted.saveAsync({
-    compress: limits.quality / 100,
-    format: SaveFormat.JPEG,
-    base64: true,
-  });
+  const saved = await fitJpeg(uri, limits, true);
   if (saved.base64 === undefined) throw new Error('The picture could not be encoded');
   return saved.base64;
 }
