@@ -8,10 +8,8 @@ import {
   Image,
   PanResponder,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -20,7 +18,7 @@ import {
 import { useRoute } from '../navigation/host';
 import { useServices } from '../services';
 import { Colors } from './colors';
-import { Icon } from './icon';
+import { PageBar } from './page_bar';
 
 export const MAX_ZOOM = 5;
 /** The close-up a tap switches to. */
@@ -41,20 +39,7 @@ export function FullPhoto(props: { base64: string }) {
   const uri = `data:image/jpeg;base64,${props.base64}`;
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (route ? route.close() : services.navigator.pop())}
-          style={styles.back}
-        >
-          <Icon name="arrow-back" color={Colors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          FULL PHOTO
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <PageBar title="FULL PHOTO" centred onBack={() => (route ? route.close() : services.navigator.pop())} />
       {Platform.OS === 'ios' ? <ScrollZoom uri={uri} /> : <PinchZoom uri={uri} />}
     </View>
   );
@@ -160,15 +145,6 @@ function PinchZoom(props: { uri: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.primary,
-    paddingHorizontal: 4,
-  },
-  back: { padding: 12, width: 48 },
-  title: { flex: 1, color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   fill: { flex: 1 },
   clip: { overflow: 'hidden', backgroundColor: Colors.white },
 });

@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRoute } from '../navigation/host';
 import { detach, useServices } from '../services';
 import { Colors } from './colors';
-import { Icon } from './icon';
+import { PageBar } from './page_bar';
 
 /**
  * A sub-screen page: a top bar with the title and a back arrow, the content in a scrolling list.
@@ -37,19 +37,7 @@ export function ScreenDisplay(props: {
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => detach(services, onBack())}
-          style={styles.back}
-        >
-          <Icon name="arrow-back" color={Colors.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {props.title}
-        </Text>
-      </View>
+      <PageBar title={props.title} onBack={() => detach(services, onBack())} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
         {props.children}
       </ScrollView>
@@ -59,15 +47,6 @@ export function ScreenDisplay(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.primary,
-    paddingHorizontal: 4,
-  },
-  back: { padding: 12 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '500', marginLeft: 16, flex: 1 },
   content: { flex: 1 },
   contentInner: { padding: 8 },
 });
