@@ -12,7 +12,8 @@ import { startDevServer } from '../devserver/server';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18090);
 export const ARTIFACTS = join(__dirname, 'artifacts');
-const DIST = join(__dirname, '..', 'dist-e2e');
+/** E2E_DIST lets a second build for another port live beside the default one. */
+const DIST = join(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
