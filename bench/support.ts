@@ -1,11 +1,12 @@
 /**
- * What the benchmarks share: a store on disk (one file per value and per queued entry, as the phone's
- * SQLite table holds one row each), the devserver in a process of its own (so that its memory and its
+ * What the benchmarks share: a store on disk (values as files, the queue as one table file, as on the
+ * phone), the devserver in a process of its own (so that its memory and its
  * work are not the phone's), and the app's services around them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFile, ftruncate, mkdtempSync, open, read, rmSync, write } from 'node:fs';
 import { mkdir, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -23,26 +24,43 @@ import type { SyncServices } from '../src/sync/sync_events_log';
 
 export const MB = 1024 * 1024;
 
-/** Removing what is already gone is no error, as a DELETE of a missing row is none. */
-function ignoreMissing(error: NodeJS.ErrnoException): void {
-  if (error.code !== 'ENOENT') throw error;
-}
+// Plain descriptors rather than node:fs/promises file handles, whose objects cost more per call than
+// the phone's SQLite spends on a row.
+const fsOpen = promisify(open);
+const fsRead = promisify(read);
+const fsWrite = promisify(write);
+const fsAppend = promisify(appendFile);
+const fsTruncate = promisify(ftruncate);
 
-/** The phone's disk: values and queued entries as files. Records the largest value it was given. */
+/**
+ * The phone's disk. Values are files, as AsyncStorage keeps them. The outbox is one table file, as the
+ * phone's SQLite table is: each record appended to the file and found by its place, deletions written
+ * to a second file, a run of records read by one read of the bytes they span. Made fresh for each
+ * benchmark (nothing is read back from an earlier run). Records the largest value it was given.
+ */
 export class FileBackend implements StoreBackend {
   largestWrite = 0;
   private nextId = 1;
+  /** Where each live record sits in the table file, in id order. */
+  private readonly rows = new Map<number, { offset: number; length: number }>();
+  private end = 0;
 
-  constructor(readonly dir: string) {}
+  private constructor(
+    readonly dir: string,
+    private readonly table: number,
+    private readonly deletions: number,
+  ) {}
 
   static async create(dir: string): Promise<FileBackend> {
     await mkdir(join(dir, 'values'), { recursive: true });
-    await mkdir(join(dir, 'outbox'), { recursive: true });
-    return new FileBackend(dir);
+    const [table, deletions] = await Promise.all([
+      fsOpen(join(dir, 'outbox.table'), 'w+'),
+      fsOpen(join(dir, 'outbox.deleted'), 'w+'),
+    ]);
+    return new FileBackend(dir, table, deletions);
   }
 
   private valuePath = (key: string) => join(this.dir, 'values', encodeURIComponent(key));
-  private recordPath = (id: number) => join(this.dir, 'outbox', String(id).padStart(10, '0'));
 
   private note(byteLength: number): void {
     this.largestWrite = Math.max(this.largestWrite, byteLength);
@@ -70,39 +88,60 @@ export class FileBackend implements StoreBackend {
 
   async outboxAppend(record: Uint8Array): Promise<number> {
     this.note(record.byteLength);
+    const offset = this.end;
+    this.end += record.byteLength;
+    const { bytesWritten } = await fsWrite(this.table, record, 0, record.byteLength, offset);
+    if (bytesWritten !== record.byteLength) throw new Error('a record was written in part');
     const id = this.nextId++;
-    await writeFile(this.recordPath(id), record);
+    this.rows.set(id, { offset, length: record.byteLength });
     return id;
   }
 
-  async outboxIds(): Promise<number[]> {
-    return (await readdir(join(this.dir, 'outbox'))).sort().map(Number);
+  outboxIds(): Promise<number[]> {
+    return Promise.resolve([...this.rows.keys()]);
   }
 
-  async outboxGet(id: number): Promise<Uint8Array | undefined> {
-    try {
-      return await readFile(this.recordPath(id));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
+  /** Records next to each other in the file are read together. */
+  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
+    let covered = 0;
+    for (let bytes = 0; covered < ids.length && bytes < maxBytes; covered++)
+      bytes += this.rows.get(ids[covered])?.length ?? 0;
+    const wanted = ids.slice(0, Math.max(covered, Math.min(ids.length, 1)));
+    const run: (Uint8Array | undefined)[] = wanted.map(() => undefined);
+    let i = 0;
+    while (i < wanted.length) {
+      const first = this.rows.get(wanted[i]);
+      if (first === undefined) {
+        i++;
+        continue;
+      }
+      let j = i + 1;
+      let spanEnd = first.offset + first.length;
+      for (let row = this.rows.get(wanted[j]); row?.offset === spanEnd; row = this.rows.get(wanted[++j]))
+        spanEnd += row.length;
+      const span = Buffer.allocUnsafe(spanEnd - first.offset);
+      const { bytesRead } = await fsRead(this.table, span, 0, span.length, first.offset);
+      if (bytesRead !== span.length) throw new Error('the table file is shorter than its rows');
+      for (let k = i; k < j; k++) {
+        const row = this.rows.get(wanted[k])!;
+        run[k] = span.subarray(row.offset - first.offset, row.offset - first.offset + row.length);
+      }
+      i = j;
     }
+    return run;
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {
-    for (const id of ids) await unlink(this.recordPath(id)).catch(ignoreMissing);
+    const gone = ids.filter((id) => this.rows.delete(id));
+    if (gone.length === 0) return;
+    if (this.rows.size === 0) return this.outboxClear();
+    await fsAppend(this.deletions, `${gone.join('\n')}\n`);
   }
 
   async outboxClear(): Promise<void> {
-    for (const name of await readdir(join(this.dir, 'outbox'))) await unlink(join(this.dir, 'outbox', name));
-  }
-
-  /** Sizes of what is on disk now, in bytes. */
-  async sizes(): Promise<number[]> {
-    const sizes: number[] = [];
-    for (const sub of ['values', 'outbox'])
-      for (const name of await readdir(join(this.dir, sub)))
-        sizes.push((await readFile(join(this.dir, sub, name))).length);
-    return sizes;
+    this.rows.clear();
+    this.end = 0;
+    await Promise.all([fsTruncate(this.table, 0), fsTruncate(this.deletions, 0)]);
   }
 }
 

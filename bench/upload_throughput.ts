@@ -1,7 +1,7 @@
 /**
  * Delivering 500 small entries through `uploadLog` against the same 500 requests sent in a plain
- * sequential loop, to the devserver over HTTP: what the queue costs on top of the network (reading the
- * queue, one removal per delivered entry). Throughput ratio = loop time / upload time.
+ * sequential loop, to the devserver over HTTP: what the queue costs on top of the network (reading and
+ * decrypting the queue, removing what was delivered). Throughput ratio = loop time / upload time.
  */
 import { SyncEventsLog } from '../src/sync/sync_events_log';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
@@ -9,8 +9,12 @@ import type { HttpRequest } from '../src/platform/http/types';
 import { appServices, diskStore, median, type BenchResult, type Devserver } from './support';
 
 const ENTRIES = 500;
-/** Timed rounds of each, after one untimed round of each; the order alternates between rounds. */
-const ROUNDS = 4;
+/**
+ * Timed rounds, after one untimed round. Each round times the loop and the upload back to back, in
+ * alternating order, and the figure is the median of the rounds' ratios: a change of load on the machine
+ * between rounds then shifts both halves of a ratio alike.
+ */
+const ROUNDS = 8;
 const TOKEN = Buffer.from('DEMO01:demo-one').toString('base64');
 const BOOKINGS = [91011, 91021, 91031, 91041];
 
@@ -79,13 +83,15 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
   }
   const loop = median(loops);
   const upload = median(uploads);
+  const ratios = loops.map((t, round) => t / uploads[round]);
   return {
     name: 'delivering 500 entries, plain loop time / uploadLog time',
-    ratio: loop / upload,
+    ratio: median(ratios),
     target: 'at least 0.8',
     details: [
+      `median of ${ROUNDS} rounds' ratios; rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ratio of the medians ${(loop / upload).toFixed(2)}`,
       `plain sequential loop: ${loop.toFixed(0)} ms for ${ENTRIES} requests (${((loop * 1000) / ENTRIES).toFixed(0)} µs each)`,
-      `uploadLog from a queue on disk: ${upload.toFixed(0)} ms for ${ENTRIES} entries (${((upload * 1000) / ENTRIES).toFixed(0)} µs each), median of ${ROUNDS} rounds`,
+      `uploadLog from a queue on disk: ${upload.toFixed(0)} ms for ${ENTRIES} entries (${((upload * 1000) / ENTRIES).toFixed(0)} µs each)`,
       `rounds (ms): loop ${loops.map((t) => t.toFixed(0)).join(', ')}; uploadLog ${uploads.map((t) => t.toFixed(0)).join(', ')}`,
       `entries not accepted or left queued: ${lost}`,
     ],

@@ -5,6 +5,15 @@ import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
   JSON.stringify({ token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z', path: 'p', n });
+/** Over the queue's read budget: such entries (photo records) are read one at a time. */
+const largeEntry = (n: number) =>
+  JSON.stringify({
+    token: TOKEN,
+    uts_created: '2024-03-05T08:05:03.000Z',
+    path: 'p',
+    n,
+    image: 'x'.repeat(300_000),
+  });
 const sentNumbers = (rig: Rig) => rig.http.requests.map((r) => bodyOf(r).n);
 
 async function queue(rig: Rig, ...numbers: number[]) {
@@ -113,14 +122,19 @@ describe('upload', () => {
 
   it('yields false when a record cannot be read mid-queue, having sent what came before it', async () => {
     const rig = await makeRig();
-    await queue(rig, 1, 2, 3);
+    for (const n of [1, 2, 3]) await rig.prefs.outbox.append(largeEntry(n));
     const [, second] = await rig.prefs.outbox.ids();
-    const outboxGet = rig.backend.outboxGet.bind(rig.backend);
-    rig.backend.outboxGet = (id) => (id === second ? Promise.reject(new Error('disk')) : outboxGet(id));
+    const outboxGetRun = rig.backend.outboxGetRun.bind(rig.backend);
+    // The disk fails where the read reaches the second record.
+    rig.backend.outboxGetRun = async (ids, maxBytes) => {
+      const run = await outboxGetRun(ids, maxBytes);
+      if (ids.slice(0, run.length).includes(second)) throw new Error('disk');
+      return run;
+    };
     await expect(rig.newLog().uploadLog()).resolves.toBe(false);
     expect(sentNumbers(rig)).toEqual([1]);
-    rig.backend.outboxGet = outboxGet;
-    expect(await rig.queued()).toEqual([entry(2), entry(3)]);
+    rig.backend.outboxGetRun = outboxGetRun;
+    expect(await rig.queued()).toEqual([largeEntry(2), largeEntry(3)]);
   });
 
   it('yields false when a delivered entry cannot be removed; it goes again, the others are not resent', async () => {
@@ -142,44 +156,62 @@ describe('upload', () => {
     expect(await rig.queued()).toEqual([]);
   });
 
-  it('reads the queue one entry at a time, at most one ahead of the send', async () => {
+  it.each([
+    ['small entries many to a read', 70, entry, [64, 6]],
+    ['photo-sized entries one at a time', 3, largeEntry, [1, 1, 1]],
+  ])('reads the queue in runs, %s, at most one run ahead of the send', async (_what, count, make, runs) => {
     const events: string[] = [];
     const rig = await makeRig({
       handler: (request) => (events.push(`send ${bodyOf(request).n as number}`), ok()),
     });
-    await queue(rig, 1, 2, 3, 4);
-    const numbers = new Map((await rig.prefs.outbox.ids()).map((id, i) => [id, i + 1]));
-    const outboxGet = rig.backend.outboxGet.bind(rig.backend);
-    rig.backend.outboxGet = (id) => (events.push(`read ${numbers.get(id)}`), outboxGet(id));
+    for (let n = 1; n <= count; n++) await rig.prefs.outbox.append(make(n));
+    const outboxGetRun = rig.backend.outboxGetRun.bind(rig.backend);
+    const lengths: number[] = [];
+    rig.backend.outboxGetRun = async (ids, maxBytes) => {
+      const run = await outboxGetRun(ids, maxBytes);
+      lengths.push(run.length);
+      events.push(`read ${lengths.length}`);
+      return run;
+    };
     await expect(rig.newLog().uploadLog()).resolves.toBe(true);
-    const reads = events.filter((e) => e.startsWith('read'));
-    expect(reads).toEqual(['read 1', 'read 2', 'read 3', 'read 4']);
-    for (const n of [1, 2, 3, 4]) {
-      const readBefore = events.slice(0, events.indexOf(`send ${n}`)).filter((e) => e.startsWith('read'));
-      expect([n, readBefore.length <= n + 1]).toEqual([n, true]);
+    expect(lengths).toEqual(runs);
+    expect(sentNumbers(rig)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    // Before the first entry of run k goes out, runs up to k + 1 may have been read, no more.
+    let first = 1;
+    for (const [k, length] of runs.entries()) {
+      const readsBefore = events
+        .slice(0, events.indexOf(`send ${first}`))
+        .filter((e) => e.startsWith('read'));
+      expect([k, readsBefore.length <= k + 2]).toEqual([k, true]);
+      first += length;
     }
   });
 
-  it('sends the next entries while removals are pending, and answers only once every removal has landed', async () => {
+  it('sends on while removals run, removes what came in meanwhile together, and answers once all landed', async () => {
     const rig = await makeRig();
     await queue(rig, 1, 2, 3);
+    const numbers = new Map((await rig.prefs.outbox.ids()).map((id, i) => [id, i + 1]));
     const held: (() => void)[] = [];
+    const removed: number[][] = [];
     const outboxRemove = rig.backend.outboxRemove.bind(rig.backend);
-    rig.backend.outboxRemove = (ids) =>
-      new Promise<void>((resolve) => held.push(resolve)).then(() => outboxRemove(ids));
+    rig.backend.outboxRemove = (ids) => {
+      removed.push(ids.map((id) => numbers.get(id)!));
+      return new Promise<void>((resolve) => held.push(resolve)).then(() => outboxRemove(ids));
+    };
     let answered: boolean | undefined;
     const upload = rig
       .newLog()
       .uploadLog()
       .then((ok) => (answered = ok));
-    // Every entry went out while the removal of entry 1 was still held (the others wait behind it).
+    // Every entry went out while the removal of entry 1 was still held.
     await until(() => sentNumbers(rig).length === 3 && held.length === 1);
-    for (const removal of [1, 2, 3]) {
-      await settle();
-      expect([removal, answered]).toEqual([removal, undefined]);
-      held[removal - 1]();
-      if (removal < 3) await until(() => held.length === removal + 1);
-    }
+    expect(removed).toEqual([[1]]);
+    held[0]();
+    await until(() => held.length === 2);
+    expect(removed).toEqual([[1], [2, 3]]);
+    await settle();
+    expect(answered).toBeUndefined();
+    held[1]();
     await upload;
     expect(answered).toBe(true);
     expect(rig.backend.outboxRaw.size).toBe(0);

@@ -4,12 +4,13 @@
  * Rules kept here:
  * - an entry leaves the queue only when the server answered it with 200, and then only that entry is
  *   deleted (by id), so entries appended while an upload runs are never lost;
- * - the deletion starts at the 200 and the next entry goes out meanwhile, but a pass ends (and answers
- *   its callers) only once every deletion it started has landed or failed; a failed deletion makes the
- *   pass yield false and send nothing more. A crash between a 200 and its deletion leaves that entry
+ * - the deletion starts at the 200 and the next entry goes out meanwhile (entries delivered while a
+ *   deletion runs are deleted together by the next one), but a pass ends (and answers its callers) only
+ *   once every deletion has landed or failed; a failed deletion makes the pass yield false and send
+ *   nothing more. A crash between a 200 and its deletion leaves that entry
  *   queued, and it is sent again at the next upload (at least once, never lost);
- * - the queue is walked by id, each entry read while the one before it is being sent: a queue of photo
- *   records is never in memory at once (two records at most);
+ * - the queue is walked by id in runs under a byte budget, each run read while the one before it is
+ *   being sent: a queue of photo records is never in memory at once (two records at most);
  * - a refused or unanswered entry stays and does not stop the later ones;
  * - one upload pass runs at a time per store, so no entry is ever in flight twice;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
@@ -28,6 +29,10 @@ export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
 
 /** How long a queued entry waits for its answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** What one read of the queue may bring in: a run of small entries, or one large record. */
+const READ_AHEAD_BYTES = 256 * 1024;
+const READ_AHEAD_ENTRIES = 64;
 
 export interface UploadOptions {
   /** Instead of `REQUEST_TIMEOUT_MS`, for tests; applies to the pass this call starts. */
@@ -123,61 +128,79 @@ async function runPass(
     return false;
   }
   const outbox = prefs.outbox;
-  const removals: Promise<void>[] = [];
   let removalFailed = false;
-  // Each entry is read while the one before it is out (records can be photos of a megabyte and more):
-  // at most two are in memory, and the disk is read while the network is waited for. A failed read is
-  // caught at once rather than when awaited, as it may fail while the send before it is still out.
-  const readAt = (i: number) =>
-    i < ids.length
-      ? outbox.read(ids[i]).then(
-          (entry) => ({ entry }),
+  // Delivered entries are deleted in the background, one removal at a time: what is delivered while one
+  // runs is deleted together by the next, so a fast server costs a deletion per batch, not per entry.
+  let delivered: number[] = [];
+  let removing: Promise<void> | undefined;
+  const removeDelivered = (): void => {
+    if (removing !== undefined || delivered.length === 0) return;
+    const batch = delivered;
+    delivered = [];
+    removing = outbox
+      .remove(batch)
+      .catch(() => {
+        // Delivered but still queued: they go out again with the next upload.
+        services.log('sync log: a delivered entry could not be removed');
+        removalFailed = true;
+      })
+      .then(() => {
+        removing = undefined;
+        removeDelivered();
+      });
+  };
+  // The queue is read in runs under a byte budget, the next run while this one is sent: small entries
+  // come many to a read, and a run of photo records is one record, so two at most are in memory. A failed
+  // read is caught at once rather than when awaited, as it may fail while the sends before it are out.
+  const readFrom = (start: number) =>
+    start < ids.length
+      ? outbox.readRun(ids.slice(start, start + READ_AHEAD_ENTRIES), READ_AHEAD_BYTES).then(
+          (entries) => ({ entries }),
           () => undefined,
         )
       : undefined;
-  let reading = readAt(0);
+  let reading = readFrom(0);
+  let position = 0;
   try {
-    for (let i = 0; reading !== undefined; i++) {
-      const read = await reading;
-      // Checked after the read, right before the send: the queue or the login may have changed meanwhile.
-      if (state.generation !== generation || removalFailed) break;
-      // A logout or another login meanwhile: what is left waits for an upload under the new login.
-      if (prefs.getString('db') !== loginText) return false;
-      if (read === undefined) {
+    pass: while (reading !== undefined) {
+      const run = await reading;
+      if (run === undefined) {
         services.log('sync log: the queue could not be read');
         return false;
       }
-      reading = readAt(i + 1);
-      // Removed meanwhile, or unreadable (reported by the store).
-      if (read.entry === undefined) continue;
-      const entry = read.entry;
-      const answer = await within(
-        postEnvelope(services.http, services.settings, entry.text, environment),
-        timeoutMs,
-      );
-      if (answer === TIMED_OUT) {
-        services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
-        continue;
+      // A run covers one id at least; the guard keeps a faulty backend from holding the pass in place.
+      position += Math.max(run.entries.length, 1);
+      reading = readFrom(position);
+      for (const entry of run.entries) {
+        // Checked right before each send: the queue or the login may have changed meanwhile.
+        if (state.generation !== generation || removalFailed) break pass;
+        // A logout or another login meanwhile: what is left waits for an upload under the new login.
+        if (prefs.getString('db') !== loginText) return false;
+        // Removed meanwhile, or unreadable (reported by the store).
+        if (entry === undefined) continue;
+        const answer = await within(
+          postEnvelope(services.http, services.settings, entry.text, environment),
+          timeoutMs,
+        );
+        if (answer === TIMED_OUT) {
+          services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
+          continue;
+        }
+        if (answer === undefined) continue;
+        services.log(`responseCode ${answer.status}`);
+        if (answer.status !== 200) {
+          services.log(`failed ${clip(answer.body)}`);
+          continue;
+        }
+        // Not waited for here: the next entry goes out while this one is deleted.
+        delivered.push(entry.id);
+        removeDelivered();
       }
-      if (answer === undefined) continue;
-      services.log(`responseCode ${answer.status}`);
-      if (answer.status !== 200) {
-        services.log(`failed ${clip(answer.body)}`);
-        continue;
-      }
-      // Not waited for here: the next entry goes out while this one is deleted.
-      removals.push(
-        outbox.remove([entry.id]).catch(() => {
-          // Delivered but still queued: it goes out again with the next upload.
-          services.log('sync log: a delivered entry could not be removed');
-          removalFailed = true;
-        }),
-      );
     }
   } finally {
     // The pass ends (and answers its callers) only once every removal has landed or failed, so that
     // the next pass never finds a delivered entry still queued.
-    await Promise.all(removals);
+    while (removing !== undefined) await removing;
   }
   return !removalFailed;
 }

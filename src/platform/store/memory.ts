@@ -53,9 +53,17 @@ export class MemoryBackend implements StoreBackend {
     return [...this.outboxRaw.keys()];
   }
 
-  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
     await Promise.resolve();
-    return this.outboxRaw.get(id);
+    const run: (Uint8Array | undefined)[] = [];
+    let bytes = 0;
+    for (const id of ids) {
+      const record = this.outboxRaw.get(id);
+      run.push(record);
+      bytes += record?.byteLength ?? 0;
+      if (bytes >= maxBytes) break;
+    }
+    return run;
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {

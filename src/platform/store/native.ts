@@ -17,8 +17,8 @@ const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 const IV_BYTES = 12;
-/** Under SQLite's bound-parameter limit. */
-const DELETE_CHUNK = 500;
+/** Ids per statement, under SQLite's bound-parameter limit. */
+const ID_CHUNK = 500;
 
 class NativeBackend implements StoreBackend {
   constructor(private readonly db: SQLite.SQLiteDatabase) {}
@@ -54,19 +54,35 @@ class NativeBackend implements StoreBackend {
     return rows.map((row) => row.id);
   }
 
-  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
+    const wanted = ids.slice(0, ID_CHUNK);
+    if (wanted.length === 0) return [];
+    const list = wanted.map(() => '?').join(',');
+    // Sizes first (length() reads no BLOB content), then only the records within the budget.
+    const sizes = new Map<number, number>();
+    for (const row of await this.db.getAllAsync<{ id: number; size: number }>(
+      `SELECT id, length(raw) AS size FROM outbox WHERE id IN (${list})`,
+      wanted,
+    ))
+      sizes.set(row.id, row.size);
+    let covered = 0;
+    for (let bytes = 0; covered < wanted.length && bytes < maxBytes; covered++)
+      bytes += sizes.get(wanted[covered]) ?? 0;
+    const run = wanted.slice(0, Math.max(covered, 1));
+    const found = new Map<number, Uint8Array>();
     // A BLOB, or Base64 text in a row written before records were kept as bytes.
-    const row = await this.db.getFirstAsync<{ raw: Uint8Array | string }>(
-      'SELECT raw FROM outbox WHERE id = ?',
-      id,
-    );
-    return row === null ? undefined : recordBytes(row.raw);
+    for (const row of await this.db.getAllAsync<{ id: number; raw: Uint8Array | string }>(
+      `SELECT id, raw FROM outbox WHERE id IN (${run.map(() => '?').join(',')})`,
+      run,
+    ))
+      found.set(row.id, recordBytes(row.raw));
+    return run.map((id) => found.get(id));
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {
     await this.db.withTransactionAsync(async () => {
-      for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
-        const chunk = ids.slice(i, i + DELETE_CHUNK);
+      for (let i = 0; i < ids.length; i += ID_CHUNK) {
+        const chunk = ids.slice(i, i + ID_CHUNK);
         await this.db.runAsync(`DELETE FROM outbox WHERE id IN (${chunk.map(() => '?').join(',')})`, chunk);
       }
     });

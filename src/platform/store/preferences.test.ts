@@ -314,19 +314,30 @@ describe('outbox', () => {
     expect(prefs.keys()).toEqual([]);
   });
 
-  it('ids and count read no record; one read gets one record; a removed entry reads absent', async () => {
-    const { store, backend } = createMemoryStore();
+  it('ids and count read no record; one read gets one record; a run decrypts its records in place', async () => {
+    const { store, backend, errors } = createMemoryStore();
     const prefs = await store.getInstance();
-    const [a, b] = [await prefs.outbox.append('a'), await prefs.outbox.append('b')];
-    const got: number[] = [];
-    const outboxGet = backend.outboxGet.bind(backend);
-    backend.outboxGet = (id) => (got.push(id), outboxGet(id));
+    const [a, b, c] = [
+      await prefs.outbox.append('a'),
+      await prefs.outbox.append('b'),
+      await prefs.outbox.append('c'),
+    ];
+    const got: number[][] = [];
+    const outboxGetRun = backend.outboxGetRun.bind(backend);
+    backend.outboxGetRun = async (ids, maxBytes) => {
+      const run = await outboxGetRun(ids, maxBytes);
+      got.push(ids.slice(0, run.length));
+      return run;
+    };
 
-    expect([await prefs.outbox.ids(), await prefs.outbox.count()]).toEqual([[a.id, b.id], 2]);
+    expect([await prefs.outbox.ids(), await prefs.outbox.count()]).toEqual([[a.id, b.id, c.id], 3]);
     expect(got).toEqual([]);
     expect(await prefs.outbox.read(b.id)).toEqual(b);
-    expect(got).toEqual([b.id]);
+    expect(got).toEqual([[b.id]]);
+    // A removed entry and an altered one read absent in their places; the altered one is reported.
     await prefs.outbox.remove([a.id]);
-    expect(await prefs.outbox.read(a.id)).toBeUndefined();
+    backend.outboxRaw.get(c.id)![20] ^= 1;
+    expect(await prefs.outbox.readRun([a.id, b.id, c.id], Infinity)).toEqual([undefined, b, undefined]);
+    expect(errors).toHaveLength(1);
   });
 });

@@ -205,15 +205,26 @@ class StoreOutbox implements Outbox {
     return this.persist(() => this.backend.outboxIds());
   }
 
+  async read(id: number): Promise<OutboxEntry | undefined> {
+    return (await this.readRun([id], 0))[0];
+  }
+
   /**
    * Not queued behind pending writes: a record, once its id is known, is only ever removed, so the read
-   * may run while other records are appended or removed (an upload reads the next entry while the last
+   * may run while other records are appended or removed (an upload reads the next entries while the last
    * one's removal is under way). A read that races the removal of its own record may still find it.
    */
-  async read(id: number): Promise<OutboxEntry | undefined> {
+  async readRun(ids: readonly number[], maxBytes: number): Promise<(OutboxEntry | undefined)[]> {
     // A failing backend rejects; only what it hands back is judged here.
-    const sealed = await this.backend.outboxGet(id);
-    if (sealed === undefined) return undefined;
+    const sealed = await this.backend.outboxGetRun(ids, maxBytes);
+    // One after another: the work spreads over the time a sender spends waiting on the network.
+    const entries: (OutboxEntry | undefined)[] = [];
+    for (const [i, record] of sealed.entries())
+      entries.push(record === undefined ? undefined : await this.open(ids[i], record));
+    return entries;
+  }
+
+  private async open(id: number, sealed: Uint8Array): Promise<OutboxEntry | undefined> {
     try {
       return { id, text: fromUtf8(await this.cipher.open(sealed)) };
     } catch (error) {

@@ -32,7 +32,7 @@ export interface OutboxEntry {
 
 /**
  * The queue of unsent server requests, one encrypted record per entry. A queue may hold many photo
- * records of more than a megabyte each: walk it by `ids` and `read` one entry at a time.
+ * records of more than a megabyte each: walk it by `ids` and `readRun` under a byte budget.
  */
 export interface Outbox {
   append(text: string): Promise<OutboxEntry>;
@@ -43,6 +43,13 @@ export interface Outbox {
    * the backend). Rejects when the backend cannot be read.
    */
   read(id: number): Promise<OutboxEntry | undefined>;
+  /**
+   * The entries of the first of `ids`, in their order, as many as `maxBytes` of records hold: the read
+   * stops after the record that reaches the budget, so at least one is read however large. Undefined
+   * stands in for an entry that is gone or cannot be decrypted. As long as the run of ids it covers.
+   * Rejects when the backend cannot be read.
+   */
+  readRun(ids: readonly number[], maxBytes: number): Promise<(OutboxEntry | undefined)[]>;
   /** Every entry at once, in append order, undecryptable ones left out: for tests and small queues. */
   entries(): Promise<OutboxEntry[]>;
   /** Deletes exactly these entries; entries appended meanwhile stay. */
@@ -65,8 +72,12 @@ export interface StoreBackend {
   outboxAppend(record: Uint8Array): Promise<number>;
   /** Ids in increasing (append) order. */
   outboxIds(): Promise<number[]>;
-  /** The record's bytes, or undefined when there is none with this id. */
-  outboxGet(id: number): Promise<Uint8Array | undefined>;
+  /**
+   * The records of the first of `ids`, in their order, until `maxBytes` are read: the record that
+   * reaches the budget is the last, so at least one is read however large. Undefined stands in for an id
+   * without a record. As long as the run of ids it covers (empty only for no ids).
+   */
+  outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]>;
   outboxRemove(ids: readonly number[]): Promise<void>;
   outboxClear(): Promise<void>;
 }

@@ -81,10 +81,28 @@ export class IndexedDbBackend implements StoreBackend {
     return (await request(store.getAllKeys())).map(Number);
   }
 
-  async outboxGet(id: number): Promise<Uint8Array | undefined> {
+  outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
+    const run: (Uint8Array | undefined)[] = [];
+    if (ids.length === 0) return Promise.resolve(run);
     const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
-    const stored: unknown = await request(store.get(id));
-    return stored === undefined ? undefined : recordBytes(stored);
+    return new Promise((resolve, reject) => {
+      let bytes = 0;
+      // One transaction for the run; each get is asked from the last one's callback, which keeps the
+      // transaction alive and stops at the budget without reading further records.
+      const next = () => {
+        const get = store.get(ids[run.length]);
+        get.onerror = () => reject(get.error ?? new Error('IndexedDB request failed'));
+        get.onsuccess = () => {
+          const stored: unknown = get.result;
+          const record = stored === undefined ? undefined : recordBytes(stored);
+          run.push(record);
+          bytes += record?.byteLength ?? 0;
+          if (bytes >= maxBytes || run.length === ids.length) resolve(run);
+          else next();
+        };
+      };
+      next();
+    });
   }
 
   outboxRemove(ids: readonly number[]): Promise<void> {
