@@ -5,6 +5,9 @@
  */
 import { json } from '../http';
 import { checkContainerNumber } from '../iso6346';
+import type { Environment } from '../seed';
+import type { DevTour } from '../tour_book';
+import type { BookingRecord } from '../tour_records';
 import { accepted, idMember, numberMember, objectBody, refused, textMember } from './body';
 import type { OperatorHandler } from './types';
 
@@ -80,8 +83,28 @@ export const addLiveContainer: OperatorHandler = (req) => {
       return refuse(`${number} is not a container number (four letters and seven digits)`);
     case 'check-digit':
       return refuse(`The check digit of ${number} is wrong`);
-    case 'ok':
+    case 'ok': {
+      // One container cannot be on two bookings that are still under way.
+      const other = bookingHolding(req.state.tours.all(), req.truck.environment, number);
+      if (other !== undefined && other.id !== booking.id)
+        return refuse(`Container ${number} is already registered on booking ${other.id}`);
       booking.container_number = number;
       return json(200, { success: true, message: `Container ${number} registered on booking ${booking.id}` });
+    }
   }
 };
+
+/** The booking of a tour still under way (not complete, not deleted) that holds the container number. */
+function bookingHolding(
+  tours: readonly DevTour[],
+  environment: Environment,
+  number: string,
+): BookingRecord | undefined {
+  for (const tour of tours) {
+    if (tour.environment !== environment || tour.record.deleted_at !== null) continue;
+    if (tour.record.status?.code === 'COMPLETE') continue;
+    for (const activity of tour.record.activities)
+      if (activity.booking?.container_number === number) return activity.booking;
+  }
+  return undefined;
+}

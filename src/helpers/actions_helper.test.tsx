@@ -264,6 +264,9 @@ describe('sealCheck, weightCheck, goodsCheck', () => {
     ['letters', 'weightCheck', { weight: '12t' }, MESSAGES.weightInvalid],
     ['a weight of 0', 'weightCheck', { weight: '0' }, MESSAGES.weightZero],
     ['a weight of 100000', 'weightCheck', { weight: '100000' }, MESSAGES.tooHeavy],
+    // The server refuses a weight below 0 for good, so it would be resent at every upload.
+    ['a weight of -5', 'weightCheck', { weight: '-5' }, MESSAGES.weightInvalid],
+    ['goods weighing -1', 'goodsCheck', { weight: '-1', quantity: '1' }, MESSAGES.goodsInvalid],
     ['goods without quantity', 'goodsCheck', { weight: '10', quantity: '' }, MESSAGES.goodsInvalid],
     ['goods weighing 100000', 'goodsCheck', { weight: '100000', quantity: '1' }, MESSAGES.tooHeavy],
     ['a quantity of 100000', 'goodsCheck', { weight: '10', quantity: '100000' }, MESSAGES.goodsQuantity],

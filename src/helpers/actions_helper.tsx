@@ -386,7 +386,8 @@ export class _ActionInfoState extends ScreenState {
 
   async weightCheck(): Promise<boolean> {
     const weight = wholeNumber(this.fields.weight);
-    if (weight === undefined) {
+    // A weight below 0 would be refused by the server and stay queued for good.
+    if (weight === undefined || weight < 0) {
       this._flash('weight', MESSAGES.weightInvalid);
       return false;
     }
@@ -408,7 +409,7 @@ export class _ActionInfoState extends ScreenState {
   async goodsCheck(): Promise<boolean> {
     const weight = wholeNumber(this.fields.weight);
     const quantity = wholeNumber(this.fields.quantity);
-    if (weight === undefined || quantity === undefined) {
+    if (weight === undefined || weight < 0 || quantity === undefined) {
       this._flash('goods', MESSAGES.goodsInvalid);
       return false;
     }

@@ -162,7 +162,15 @@ export function ContainerWidget(props: ContainerWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
+  // It stands in for the status line, and keeps that line's room below it.
+  panel: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 6,
+    marginBottom: 5,
+  },
   missing: { color: Colors.red, fontWeight: 'bold', width: '100%' },
   bold: { fontWeight: 'bold' },
   input: {
