@@ -199,21 +199,28 @@ describe('answers the server may give', () => {
     await expect(rig.newLog().requestCmr(4711)).resolves.toEqual(result);
   });
 
-  it.each<[string, HttpResponse | 'drop', string | undefined]>([
+  const ERROR = '{"error":"tour with no activities"}';
+  const REFUSED = '{"success":false,"reason":"Container MSKU1234565 is already registered"}';
+  // refreshOrder hands back any body; checkLiveContainer any body with a verdict, and a 200's whatever it
+  // is, but not a failed server's error answer (its caller would call the number saved and drop it).
+  it.each<[string, HttpResponse | 'drop', string | undefined, string | undefined]>([
+    ['an error answer', { status: 500, body: ERROR }, ERROR, undefined],
     [
-      'a refusal',
-      { status: 500, body: '{"error":"tour with no activities"}' },
-      '{"error":"tour with no activities"}',
+      'an error page',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      '<html>Bad gateway</html>',
+      undefined,
     ],
-    ['an empty body', { status: 200, body: '' }, ''],
-    ['a huge body', { status: 200, body: HUGE }, HUGE],
-    ['no connection', 'drop', undefined],
+    ['a refusal with its reason', { status: 400, body: REFUSED }, REFUSED, REFUSED],
+    ['an empty body', { status: 200, body: '' }, '', ''],
+    ['a huge body', { status: 200, body: HUGE }, HUGE, HUGE],
+    ['no connection', 'drop', undefined, undefined],
   ])(
-    'refreshOrder and checkLiveContainer hand back the body text whatever it is: %s',
-    async (_what, answer, text) => {
+    'refreshOrder and checkLiveContainer hand back the body text: %s',
+    async (_what, answer, order, check) => {
       const rig = await makeRig({ handler: answering(answer) });
-      expect(await rig.newLog().refreshOrder(4711)).toBe(text);
-      expect(await rig.newLog().checkLiveContainer('55', 'MSKU1234565')).toBe(text);
+      expect(await rig.newLog().refreshOrder(4711)).toBe(order);
+      expect(await rig.newLog().checkLiveContainer('55', 'MSKU1234565')).toBe(check);
     },
   );
 });

@@ -332,6 +332,19 @@ export class SyncEventsLog {
       }),
       environment,
     );
-    return answer?.body;
+    if (answer === undefined) return undefined;
+    // An error answer without a verdict of its own ("success") says nothing of the number: it yields
+    // absent, so that the caller queues the number instead of calling it saved.
+    if (answer.status !== 200 && !carriesVerdict(answer.body)) return undefined;
+    return answer.body;
+  }
+}
+
+function carriesVerdict(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && 'success' in value;
+  } catch {
+    return false;
   }
 }
