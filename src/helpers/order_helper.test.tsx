@@ -488,6 +488,20 @@ describe('refresh, cancel and close', () => {
     expect(Glob.scannedDocuments).toBe(false);
   });
 
+  it('closing keeps unsent events (the photos of the tour): they go out ahead of the deactivation', async () => {
+    const record = tour([{ done: true }, { code: 'AFPARK', done: true }]);
+    const { server, services, changed } = await showPanel(record, { trailers: [] });
+    const prefs = await services.prefs();
+    const photo = JSON.stringify({ token: 'dHJ1Y2sxOnNlY3JldA==', path: 'image', file_name: 'CMR' });
+    await prefs.outbox.append(photo);
+    server.answer('image', { status: 500, body: 'busy' });
+    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(server.paths().slice(0, 2)).toEqual(['image', 'deactivate_tour']);
+    // Refused, and still queued for the next upload.
+    expect((await prefs.outbox.entries()).map((entry) => entry.text)).toEqual([photo]);
+  });
+
   it('closing a cancelled tour without uncoupling activity leaves the stack as it is', async () => {
     const record = tour([{ done: true }, { code: 'LOSSEN' }], { status: { code: 'CANCELLED' } });
     const { server, services, changed } = await showPanel(record);

@@ -381,9 +381,11 @@ export class _GeneralOrderInfoState extends ScreenState {
   cancelOrder = (): Promise<void> => this.endTour(true);
 
   /**
-   * Ends the tour on the phone, after `before` (the close's uncoupling): unsent events dropped, the
-   * deactivation queued, the tour gone from the panel; then the ACTIONS tab is told. A failure gives the
-   * panel back as it was.
+   * Ends the tour on the phone, after `before` (the close's uncoupling): the deactivation queued, the
+   * tour gone from the panel; then the ACTIONS tab is told. A failure gives the panel back as it was.
+   * A cancel drops the unsent events of a tour the planners took back; a close keeps them, as they are
+   * what the driver recorded of a finished tour (its photos and CMR among them), and they go out ahead
+   * of the deactivation.
    */
   private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<void> {
     if (this.busy) return;
@@ -393,7 +395,7 @@ export class _GeneralOrderInfoState extends ScreenState {
     try {
       await before?.();
       const sync = new SyncEventsLog(this.services);
-      await sync.clearLog();
+      if (cancelled) await sync.clearLog();
       await sync.finishOrder(cancelled);
       this._latestOrderInfo = null;
       this.busy = false;

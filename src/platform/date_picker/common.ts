@@ -39,16 +39,6 @@ export function isoTime(time: TimeOfDay): string {
   return `${pad(time.hour)}:${pad(time.minute)}`;
 }
 
-/** Reads "HH:mm" (seconds, as some browsers add them, are ignored); undefined for anything else. */
-export function parseIsoTime(text: string): TimeOfDay | undefined {
-  const match = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
-  if (match === null) return undefined;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  if (hour > 23 || minute > 59) return undefined;
-  return { hour, minute };
-}
-
 /** The hour and minute of `date` in local time. */
 export function timeOfDay(date: Date): TimeOfDay {
   return { hour: date.getHours(), minute: date.getMinutes() };
@@ -57,4 +47,17 @@ export function timeOfDay(date: Date): TimeOfDay {
 /** Today (the day of `day`) at the given time, local. */
 export function atTime(day: Date, time: TimeOfDay): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+}
+
+/**
+ * A time typed on the 24-hour clock: "7:05", "07:05" or "0705" (white space around it ignored);
+ * undefined for anything else.
+ */
+export function parseTypedTime(text: string): TimeOfDay | undefined {
+  const match = /^(\d{1,2}):?(\d{2})$/.exec(text.trim());
+  if (match === null || (match[1].length === 1 && !text.includes(':'))) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return undefined;
+  return { hour, minute };
 }

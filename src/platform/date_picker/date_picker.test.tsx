@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { NavigatorHost } from '../../navigation/host';
 import { StackNavigator } from '../../navigation/navigator';
-import { clampDay, parseIsoDay, parseIsoTime } from './common';
+import { clampDay, parseIsoDay, parseTypedTime } from './common';
 import { DateDialog, TimeDialog } from './dialog';
 import type { TimeOfDay } from './types';
 
@@ -65,14 +65,18 @@ describe('the date dialog', () => {
 describe('times', () => {
   it.each([
     ['07:05', { hour: 7, minute: 5 }],
-    ['23:59:30', { hour: 23, minute: 59 }],
-    ['00:00', { hour: 0, minute: 0 }],
+    ['7:05', { hour: 7, minute: 5 }],
+    [' 1905 ', { hour: 19, minute: 5 }],
+    ['23:59', { hour: 23, minute: 59 }],
+    ['0:00', { hour: 0, minute: 0 }],
     ['24:00', undefined],
     ['12:60', undefined],
-    ['7:05', undefined],
+    ['705', undefined],
+    ['7:5', undefined],
+    ['7 PM', undefined],
     ['', undefined],
-  ])('reads %p as %p', (text, expected) => {
-    expect(parseIsoTime(text)).toEqual(expected);
+  ])('reads the typed %p as %p', (text, expected) => {
+    expect(parseTypedTime(text)).toEqual(expected);
   });
 });
 

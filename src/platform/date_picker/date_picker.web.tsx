@@ -1,11 +1,11 @@
 /**
- * The browser's own date and time inputs inside an in-app dialog: the browser draws its calendar or
- * clock for the input, and a typed or picked value is confirmed with OK.
+ * In-app dialogs: the browser's own date input (it draws its calendar), and a time typed on the 24-hour
+ * clock; a typed or picked value is confirmed with OK.
  */
-import type { ChangeEvent } from 'react';
+import { useState, type ChangeEvent } from 'react';
 
 import type { Navigator } from '../../navigation/navigator';
-import { isoDay, isoTime, parseIsoDay, parseIsoTime, startOfLocalDay } from './common';
+import { isoDay, isoTime, parseIsoDay, parseTypedTime, startOfLocalDay } from './common';
 import { DateDialog, TimeDialog } from './dialog';
 import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
 
@@ -62,17 +62,26 @@ export function createTimePicker(navigator: Navigator): TimePicker {
   };
 }
 
-/** Hours and minutes are typed into the input's fields; the browser also offers its own picker. */
+/**
+ * Typed as text on the 24-hour clock: a browser's own time input follows the browser's language and
+ * may show a 12-hour clock with AM/PM.
+ */
 function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeOfDay | undefined) => void }) {
+  const [text, setText] = useState(props.value === undefined ? '' : isoTime(props.value));
   return (
     <input
-      type="time"
+      type="text"
+      inputMode="numeric"
+      autoComplete="off"
       aria-label="Time"
-      step={60}
-      lang="en-GB"
-      value={props.value === undefined ? '' : isoTime(props.value)}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => props.onChange(parseIsoTime(event.target.value))}
-      style={{ fontSize: 18, padding: 8, border: '1px solid #9E9E9E', borderRadius: 4 }}
+      placeholder="HH:MM"
+      maxLength={5}
+      value={text}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => {
+        setText(event.target.value);
+        props.onChange(parseTypedTime(event.target.value));
+      }}
+      style={{ fontSize: 18, padding: 8, width: 96, border: '1px solid #9E9E9E', borderRadius: 4 }}
     />
   );
 }
