@@ -158,7 +158,12 @@ describe('CMR judgement by the tour', () => {
     expect(screen.queryByText(INCORRECT)).toBeNull();
 
     await upload();
-    expect(toasts[toasts.length - 1].text).toMatch(/^Your CMR is invalid/);
+    // No "Accept CMR" is on screen: the driver is asked for the photo again, not pointed at it.
+    expect(toasts[toasts.length - 1]).toEqual({
+      text: 'The CMR has not been verified. Please remove the photo and take it again.',
+      color: 'red',
+      durationMs: 4000,
+    });
     expect(harness.services.navigator.routes()).toHaveLength(1);
     expect(await queued(harness)).toEqual([]);
   });

@@ -8,7 +8,7 @@
  *   loading must not yet carry the receiver's signature, one collected at unloading must;
  * - a signature column the server did not answer is never what is expected, so it judges false;
  * - a verification that fails (no answer, no login) leaves no verdict, also none from an earlier photo,
- *   so the upload refuses until a photo is verified or the CMR is accepted;
+ *   so the upload refuses, asking for the photo again, until a photo is verified or the CMR is accepted;
  * - an upload that fails half-way keeps the screen and its photos; records already queued stay queued.
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -45,6 +45,7 @@ const INTERCHANGE_CODES = ['INLEVER', 'AFZET'];
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;
 const GREEN = '#4CAF50';
+const NOT_VERIFIED = 'The CMR has not been verified. Please remove the photo and take it again.';
 
 // ---- judgement ----
 
@@ -343,6 +344,11 @@ export class _DocumentsViewState extends ScreenState {
     const photo = this.cmrPhoto;
     if (photo === undefined) {
       this.toast('Please take a picture of your CMR!');
+      return false;
+    }
+    // Without a verdict there is no "Accept CMR" to point at: the photo has to be verified first.
+    if (this.judgedFlags === undefined && !this.overruled) {
+      this.toast(NOT_VERIFIED);
       return false;
     }
     const valid = this.correct();
