@@ -1,13 +1,28 @@
 import { MemoryNotifications } from './memory';
 import { BrowserNotifications } from './notifications.web';
 
+interface Made {
+  title: string;
+  options?: NotificationOptions;
+  closed: boolean;
+  onclick: (() => void) | null;
+}
+
 function fakeApi(permission: NotificationPermission, fail = false) {
-  const made: { title: string; options?: NotificationOptions }[] = [];
+  const made: Made[] = [];
   class FakeNotification {
     static permission = permission;
+    private readonly record: Made;
     constructor(title: string, options?: NotificationOptions) {
       if (fail) throw new TypeError('Illegal constructor');
-      made.push({ title, options });
+      this.record = { title, options, closed: false, onclick: null };
+      made.push(this.record);
+    }
+    set onclick(handler: (() => void) | null) {
+      this.record.onclick = handler;
+    }
+    close() {
+      this.record.closed = true;
     }
   }
   return { api: FakeNotification as unknown as typeof Notification, made };
@@ -19,10 +34,25 @@ describe('BrowserNotifications', () => {
     const notifications = new BrowserNotifications(() => api);
     await notifications.show(0, 'Planner', 'Trailer ready', 'channel id');
     await notifications.show(0, undefined, undefined, 'channel id');
-    expect(made).toEqual([
+    expect(made.map(({ title, options }) => ({ title, options }))).toEqual([
       { title: 'Planner', options: expect.objectContaining({ body: 'Trailer ready', tag: '0' }) },
       { title: '', options: expect.objectContaining({ body: '', tag: '0' }) },
     ]);
+  });
+
+  it('takes back what it showed when asked, and a tap only brings the page to the front', async () => {
+    const { api, made } = fakeApi('granted');
+    const focus = jest.fn();
+    const notifications = new BrowserNotifications(() => api, focus);
+    await notifications.show(0, 'Planner', 'first', 'channel id');
+    await notifications.show(0, 'Planner', 'second', 'channel id');
+    made[1].onclick?.();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(made[1].closed).toBe(true);
+
+    await notifications.show(1, 'Planner', 'third', 'channel id');
+    await notifications.cancelAll();
+    expect(made.map((m) => m.closed)).toEqual([false, true, true]);
   });
 
   it.each([
