@@ -18,9 +18,11 @@ import type { PreferenceStore } from './platform/store/types';
 
 export type ToastColor = 'blue' | 'lightBlue' | 'red';
 
+export type ToastTextColor = 'white' | 'black';
+
 export interface Toaster {
-  /** Shows a toast for `durationMs` (3 seconds unless given). */
-  show(text: string, color: ToastColor, durationMs?: number): void;
+  /** Shows a toast for `durationMs` (3 seconds unless given), in white text unless `textColor` says. */
+  show(text: string, color: ToastColor, durationMs?: number, textColor?: ToastTextColor): void;
 }
 
 export interface Clock {

@@ -269,6 +269,7 @@ describe('upload', () => {
       text: "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
       color: 'red',
       durationMs: 4000,
+      textColor: 'black',
     });
     expect(await queued(harness)).toEqual([]);
 
@@ -283,14 +284,15 @@ describe('upload', () => {
   });
 
   it.each([
-    ['no CMR photo', [act_('LADEN')], false, 'Please take a picture of your CMR'],
+    ['no CMR photo', [act_('LADEN')], false, 'Please take a picture of your CMR', 'white'],
     [
       'a drop without an interchange photo',
       [act_('LADEN'), act_('AFZET')],
       true,
       'Please select or create an interchange photo',
+      'black',
     ],
-  ])('refuses before the dialog: %s', async (_case, activities, scan, text) => {
+  ])('refuses before the dialog: %s', async (_case, activities, scan, text, textColor) => {
     const { harness } = await open(
       tourOf(...activities),
       verdictAnswer({ Column1: true, Column2: true, Column3: false }),
@@ -298,7 +300,10 @@ describe('upload', () => {
     if (scan) await scanCmr(harness);
     const dialogs = jest.spyOn(harness.services.navigator, 'showDialog');
     await upload();
-    expect(harness.services.fakes.toaster.shown.map((t) => t.text)).toContain(text);
+    expect(harness.services.fakes.toaster.shown.map((t) => [t.text, t.textColor ?? 'white'])).toContainEqual([
+      text,
+      textColor,
+    ]);
     expect(dialogs).not.toHaveBeenCalled();
     expect(await queued(harness)).toEqual([]);
     expect(Glob.scannedDocuments).toBe(false);

@@ -19,7 +19,7 @@ import type { Route } from '../navigation/navigator';
 import { TakePhoto, type PhotoFile } from '../pages/FilePicker';
 import { TakePhotos } from '../pages/MultiFilePicker';
 import type { PickedImage } from '../platform/photos/types';
-import { detach, useServices, type Services } from '../services';
+import { detach, useServices, type Services, type ToastTextColor } from '../services';
 import { SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
 import { KestrinButton } from '../widgets/button';
 import { Colors } from '../widgets/colors';
@@ -213,8 +213,8 @@ export class _DocumentsViewState extends ScreenState {
     if (this.errorTimer !== undefined) clearTimeout(this.errorTimer);
   }
 
-  private toast(text: string): void {
-    this.services.toaster.show(text, 'red', TOAST_MS);
+  private toast(text: string, textColor?: ToastTextColor): void {
+    this.services.toaster.show(text, 'red', TOAST_MS, textColor);
   }
 
   // ---- verification
@@ -310,7 +310,7 @@ export class _DocumentsViewState extends ScreenState {
       return;
     }
     if (this.interchangeRequired && this.interchangePhoto === undefined) {
-      this.toast('Please select or create an interchange photo');
+      this.toast('Please select or create an interchange photo', 'black');
       return;
     }
     this.services.log('upload docs');
@@ -355,6 +355,7 @@ export class _DocumentsViewState extends ScreenState {
     if (!valid && !this.overruled) {
       this.toast(
         "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
+        'black',
       );
       return false;
     }
@@ -393,7 +394,7 @@ export class _DocumentsViewState extends ScreenState {
   async interchangeCheck(): Promise<boolean> {
     const photo = this.interchangePhoto;
     if (photo === undefined) {
-      this.toast('Please select or take an interchange photo!');
+      this.toast('Please select or take an interchange photo!', 'black');
       return false;
     }
     const image = base64Url(await this.services.photos.readBase64(photo));

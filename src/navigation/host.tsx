@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ToastColor, Toaster } from '../services';
+import type { ToastColor, Toaster, ToastTextColor } from '../services';
 import type { Navigator, Route } from './navigator';
 
 const RouteContext = createContext<Route | null>(null);
@@ -81,9 +81,11 @@ interface ToastEntry {
   key: number;
   text: string;
   color: ToastColor;
+  textColor: ToastTextColor;
 }
 
 const TOAST_COLORS: Record<ToastColor, string> = { blue: '#2196F3', lightBlue: '#03A9F4', red: '#F44336' };
+const TOAST_TEXT_COLORS: Record<ToastTextColor, string> = { white: '#FFFFFF', black: '#000000' };
 
 /** How long a toast stays. */
 export const TOAST_MS = 3000;
@@ -97,8 +99,13 @@ export class ToastController implements Toaster {
 
   constructor(private readonly durationMs = TOAST_MS) {}
 
-  show(text: string, color: ToastColor, durationMs = this.durationMs): void {
-    this.current = { key: this.nextKey++, text, color };
+  show(
+    text: string,
+    color: ToastColor,
+    durationMs = this.durationMs,
+    textColor: ToastTextColor = 'white',
+  ): void {
+    this.current = { key: this.nextKey++, text, color, textColor };
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.current = null;
@@ -137,7 +144,10 @@ function ToastView(props: { entry: ToastEntry }) {
         { backgroundColor: TOAST_COLORS[props.entry.color], transform: [{ translateY: offset }] },
       ]}
     >
-      <Text accessibilityRole="alert" style={styles.toastText}>
+      <Text
+        accessibilityRole="alert"
+        style={[styles.toastText, { color: TOAST_TEXT_COLORS[props.entry.textColor] }]}
+      >
         {props.entry.text}
       </Text>
     </Animated.View>
@@ -170,5 +180,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  toastText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  toastText: { fontSize: 16, textAlign: 'center' },
 });

@@ -16,13 +16,15 @@ import { MemoryPush } from '../platform/push/memory';
 import { MemoryScheduler } from '../platform/schedule/memory';
 import { createMemoryStore, type MemoryStore } from '../platform/store/memory';
 import type { Preferences } from '../platform/store/types';
-import type { Services, ToastColor } from '../services';
+import type { Services, ToastColor, ToastTextColor } from '../services';
 
 export class RecordingToaster extends ToastController {
-  readonly shown: { text: string; color: ToastColor; durationMs?: number }[] = [];
-  override show(text: string, color: ToastColor, durationMs?: number): void {
-    this.shown.push({ text, color, durationMs });
-    super.show(text, color, durationMs);
+  readonly shown: { text: string; color: ToastColor; durationMs?: number; textColor?: ToastTextColor }[] = [];
+  override show(text: string, color: ToastColor, durationMs?: number, textColor?: ToastTextColor): void {
+    this.shown.push(
+      textColor === undefined ? { text, color, durationMs } : { text, color, durationMs, textColor },
+    );
+    super.show(text, color, durationMs, textColor);
   }
 }
 
