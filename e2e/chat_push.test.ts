@@ -135,6 +135,19 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
     });
     assert.ok(timeOf(shown.last_seen_uts) > timeOf(hidden.last_seen_uts), 'last seen moves on');
     assert.equal(shown.pushToken, atLogin.pushToken, 'presence leaves the push token alone');
+
+    // Hidden, then started anew in front (a restart): online from the start, with no trip to the back.
+    await setVisibility(page, 'hidden');
+    await eventually('offline before the restart', async () => {
+      const doc = await chatDocument(stack, CHAT_DEMO01);
+      return doc.online === false ? doc : undefined;
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'CHAT' }).waitFor();
+    await eventually('online after the restart', async () => {
+      const doc = await chatDocument(stack, CHAT_DEMO01);
+      return doc.online === true ? doc : undefined;
+    });
   });
 
   void it('a gallery picture goes out small as a JPEG and opens full-screen, a planner file opens, a failed send says so', async () => {

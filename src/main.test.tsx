@@ -258,6 +258,21 @@ describe('lifecycle, presence and version check', () => {
     state.dispose();
   });
 
+  it('an app that starts in front is resumed from the start: online at once, then kept online by the job', async () => {
+    const { services, state } = await withChatDoc();
+    await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 86 });
+    services.fakes.appInfo.front = true;
+    state.initState();
+    await until(() => state.updateAvailable);
+    expect(state.lastLifecycleState).toBe('resumed');
+    expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
+    await services.cloud.set(CHAT, { online: false });
+    await services.fakes.scheduler.fire(PRESENCE_SCHEDULE);
+    await settle();
+    expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
+    state.dispose();
+  });
+
   it('without a truck id nothing touches the cloud', async () => {
     const services = createMemoryServices();
     const state = await started(services, (prefs) => prefs.setString('db', JSON.stringify(LOGIN)));

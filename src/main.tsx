@@ -73,6 +73,13 @@ export class BottomNavigationState extends ScreenState {
     this.unsubscribers.push(
       services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
     );
+    // Only changes are reported: an app that starts in front is resumed from the start, so that the
+    // truck shows online and the presence job and the version check run without a trip to the background.
+    if (services.appInfo.inFront()) {
+      this.lastLifecycleState = 'resumed';
+      detach(services, this.setLastSeen(true));
+      detach(services, this.versionCheck());
+    }
 
     detach(services, this.configLocalNotification());
     if (services.appInfo.os === 'ios') {

@@ -24,4 +24,8 @@ export class NativeAppInfo implements AppInfo {
   onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe {
     return subscribeLifecycle(this.appState, handler);
   }
+
+  inFront(): boolean {
+    return this.appState.currentState === 'active';
+  }
 }

@@ -25,4 +25,8 @@ export class WebAppInfo implements AppInfo {
   onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe {
     return subscribeLifecycle(this.appState, handler);
   }
+
+  inFront(): boolean {
+    return this.appState.currentState === 'active';
+  }
 }

@@ -3,6 +3,8 @@ import type { LifecycleState } from './types';
 
 /** The part of react-native's AppState used here ("active", "inactive", "background", ...). */
 export interface AppStateSource {
+  /** The state now; null or undefined before the platform has told it. */
+  readonly currentState?: string | null;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void } | undefined;
 }
 

@@ -7,8 +7,14 @@ export class MemoryAppInfo implements AppInfo {
   private readonly handlers = new Set<(state: LifecycleState) => void>();
   private readonly numbers: { version: string; buildNumber: string };
 
-  constructor(options: { os?: AppInfo['os']; version?: string; buildNumber?: string } = {}) {
+  /** Whether the app is in front; tests of a start in front set it. */
+  front: boolean;
+
+  constructor(
+    options: { os?: AppInfo['os']; version?: string; buildNumber?: string; inFront?: boolean } = {},
+  ) {
     this.os = options.os ?? 'android';
+    this.front = options.inFront ?? false;
     this.numbers = { version: options.version ?? '1.0.0', buildNumber: options.buildNumber ?? '85' };
   }
 
@@ -26,6 +32,10 @@ export class MemoryAppInfo implements AppInfo {
     return () => {
       this.handlers.delete(entry);
     };
+  }
+
+  inFront(): boolean {
+    return this.front;
   }
 
   /** Tells every subscriber the app is now in `state`. */

@@ -10,4 +10,6 @@ export interface AppInfo {
   /** The build number, "85". */
   buildNumber(): string;
   onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe;
+  /** Whether the app is in front (active) now; changes alone are what `onLifecycleChange` reports. */
+  inFront(): boolean;
 }
