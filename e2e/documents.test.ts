@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { bodiesOf, control, loggedIn, received } from './driver';
 import { choose, jpegSize, picture, watchPostedPhotos, type PictureFile } from './documents_tools';
+import type { PhotoRecord } from '../devserver/state';
 import { screenshot, startStack, type Stack } from './harness';
 import { setVisibility } from './page_tools';
 
@@ -19,29 +20,11 @@ const UNSIGNED = 'CMR is incorrectly signed';
 const SIGNED = 'CMR is correctly signed!';
 const OVERRULED = 'CMR verification has been overruled.';
 
-interface ServerPhoto {
-  photoOf: string;
-  filename: string;
-  user: string;
-  bookingGoodsId: unknown;
-  tourId?: unknown;
-  activityId?: unknown;
-  activityCode?: unknown;
-  customer?: unknown;
-  customerId?: unknown;
-  orderType?: unknown;
-  valid?: unknown;
-  overruled?: unknown;
-  signages?: unknown;
-  imageBytes: number;
-  sha256: string;
+async function serverPhotos(stack: Stack): Promise<PhotoRecord[]> {
+  return ((await control(stack, 'photos')) as { photos: PhotoRecord[] }).photos;
 }
 
-async function serverPhotos(stack: Stack): Promise<ServerPhoto[]> {
-  return ((await control(stack, 'photos')) as { photos: ServerPhoto[] }).photos;
-}
-
-async function waitForPhotos(stack: Stack, count: number, timeoutMs = 8000): Promise<ServerPhoto[]> {
+async function waitForPhotos(stack: Stack, count: number, timeoutMs = 8000): Promise<PhotoRecord[]> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const photos = await serverPhotos(stack);
