@@ -206,9 +206,11 @@ describe('faults', () => {
     expect((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status).toBe(200);
   });
 
-  it('drops the connection without an answer', async () => {
+  // Broken off after the head of an answer (a browser would resend a request dropped before it).
+  it('drops the connection: the answer never arrives whole', async () => {
     server.state.addFault({ path: 'auth', kind: 'drop' });
-    await expect(login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).rejects.toThrow();
+    await expect(login(DEMO, 'DEMO01', 'demo-one', 'DEMO').then((r) => r.text())).rejects.toThrow();
+    expect(server.state.received[0].answer).toBe('drop');
     expect((await login(DEMO, 'DEMO01', 'demo-one', 'DEMO')).status).toBe(200);
   });
 
@@ -219,7 +221,7 @@ describe('faults', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ writes: [{ op: 'set', path: ['a', 'b'], data: { v: 1 } }] }),
     });
-    await expect(write).rejects.toThrow();
+    await expect(write.then((r) => r.text())).rejects.toThrow();
     expect(server.state.docs.get(['a', 'b'])?.data).toEqual({ v: 1 });
   });
 

@@ -126,6 +126,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   }
 
+  /**
+   * Breaks the connection off in the middle of an answer. A connection closed before any answer would be
+   * sent again by a browser, which takes it for a keep-alive connection the server had let go; once the
+   * head of an answer has come, no client resends, and the request fails as a dropped one does.
+   */
+  function breakOff(res: ServerResponse): void {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+    res.write('{', () => res.socket?.destroy());
+  }
+
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     if (res.destroyed || res.headersSent) return;
     res.writeHead(reply.status, reply.headers ?? {});
@@ -182,14 +192,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     if (fault?.kind === 'drop') {
       if (event) event.answer = 'drop';
-      req.socket.destroy();
-      return;
+      return breakOff(res);
     }
     const reply = fault?.kind === 'status' ? json(fault.status, { error: 'fault' }) : await route(area, ctx);
     if (fault?.kind === 'commit-drop') {
       if (event) event.answer = 'drop';
-      req.socket.destroy();
-      return;
+      return breakOff(res);
     }
     if (event) event.answer = reply.status;
     write(req, res, reply);
