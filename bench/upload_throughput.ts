@@ -10,9 +10,9 @@ import { appServices, diskStore, median, type BenchResult, type Devserver } from
 
 const ENTRIES = 500;
 /**
- * Timed rounds, after one untimed round. Each round times the loop and the upload back to back, in
- * alternating order, and the figure is the median of the rounds' ratios: a change of load on the machine
- * between rounds then shifts both halves of a ratio alike.
+ * Timed rounds, after one untimed round. Each round fills the queue, then times the loop and the upload
+ * back to back, in alternating order; the figure is the median of the rounds' ratios, so that a change of
+ * load on the machine between rounds shifts both halves of a ratio alike.
  */
 const ROUNDS = 8;
 const TOKEN = Buffer.from('DEMO01:demo-one').toString('base64');
@@ -58,7 +58,6 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
   let lost = 0;
   const uploadRound = async (): Promise<number> => {
     await server.reset();
-    for (let n = 0; n < ENTRIES; n++) await prefs.outbox.append(entry(n));
     const started = performance.now();
     const ok = await new SyncEventsLog(services).uploadLog();
     const elapsed = performance.now() - started;
@@ -66,13 +65,19 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
     lost += ENTRIES - (await accepted(server)) + (await prefs.outbox.count());
     return elapsed;
   };
+  // The queue is filled before both halves of a round, so that they run back to back.
+  const fill = async () => {
+    for (let n = 0; n < ENTRIES; n++) await prefs.outbox.append(entry(n));
+  };
   // Warm both paths (connections, compiled code) before timing.
+  await fill();
   await loopRound();
   await uploadRound();
   lost = 0;
   const loops: number[] = [];
   const uploads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    await fill();
     if (round % 2 === 0) {
       loops.push(await loopRound());
       uploads.push(await uploadRound());
