@@ -81,16 +81,23 @@ export class IndexedDbBackend implements StoreBackend {
     return (await request(store.getAllKeys())).map(Number);
   }
 
-  outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
+  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
     const run: (Uint8Array | undefined)[] = [];
-    if (ids.length === 0) return Promise.resolve(run);
+    if (ids.length === 0) return run;
     const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
     return new Promise((resolve, reject) => {
       let bytes = 0;
       // One transaction for the run; each get is asked from the last one's callback, which keeps the
       // transaction alive and stops at the budget without reading further records.
       const next = () => {
-        const get = store.get(ids[run.length]);
+        let get: IDBRequest;
+        try {
+          get = store.get(ids[run.length]);
+        } catch (error) {
+          // The database closed under the run: a failed read, not a hang.
+          reject(error instanceof Error ? error : new Error('IndexedDB read failed'));
+          return;
+        }
         get.onerror = () => reject(get.error ?? new Error('IndexedDB request failed'));
         get.onsuccess = () => {
           const stored: unknown = get.result;
