@@ -100,6 +100,14 @@ const latin1 = (value: unknown) =>
   typeof value === 'string' ? value : Buffer.from(value as ArrayBuffer).toString('latin1');
 
 describe('web store', () => {
+  it('a read of the queue rejects once the database has closed, rather than hanging', async () => {
+    const db = await openStoreDatabase(freshName());
+    const backend = new IndexedDbBackend(db);
+    const id = await backend.outboxAppend(utf8('r1'));
+    db.close();
+    await expect(backend.outboxGetRun([id], 100)).rejects.toThrow();
+  });
+
   it('a second store over the same database reads what the first wrote, and IndexedDB holds no secret', async () => {
     const name = freshName();
     const login = '{"company_id":"ACME","vehicle_id":"T12","password":"hunter2-pw"}';
