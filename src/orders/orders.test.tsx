@@ -1,11 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ScrollView } from 'react-native';
 
 import { NavigatorHost } from '../navigation/host';
 import { MemoryDatePicker } from '../platform/date_picker/memory';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
-import { OrdersState, OrdersWidget } from './orders';
+import { cellKeys, OrdersState, OrdersWidget } from './orders';
+import type { IndexedTour } from './order_list';
 
 type Json = Record<string, unknown>;
 
@@ -215,5 +218,123 @@ describe('the ORDERS tab', () => {
     const { services } = await setup({ answer: () => ({ status: 200, body: '{}' }), store });
     renderTab(services);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('the list laid out as a browser does', () => {
+  // A browser reports a cell's layout when it appears or changes size, never when a rebuild only moves
+  // it. The cards differ in height, and the header sits above them.
+  const HEADER = 191;
+  const VIEWPORT = 748;
+  const heightOf = (id: number) => (id % 3 === 0 ? 181 : 149);
+  // Every third tour has no booking, so that deleting a digit moves the cards already shown.
+  const MANY = Array.from({ length: 400 }, (_, i) => {
+    const listed = tour(100000 + i, at(2024, 6, 10, 8), `TCLU${String(i).padStart(7, '0')}`, 500000 + i);
+    if (i % 3 === 2) (listed.activities as Json[])[0].booking = null;
+    return listed;
+  });
+  const SEARCH = 'Search for container, tour or booking';
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** What the test reads of a rendered element. */
+  interface Rendered {
+    type: unknown;
+    props: Record<string, unknown>;
+    instance: unknown;
+    findAll(predicate: (node: Rendered) => boolean): Rendered[];
+  }
+  const cells = () =>
+    (screen.UNSAFE_root as Rendered).findAll(
+      (node) =>
+        typeof node.type !== 'string' &&
+        typeof node.props.cellKey === 'string' &&
+        typeof node.props.index === 'number' &&
+        node.props.item !== undefined,
+    );
+  const shownIds = () =>
+    cells()
+      .map((cell) => (cell.props.item as { tour: { id: number } }).tour.id)
+      .sort((a, b) => a - b);
+  const layoutOf = (node: Rendered) =>
+    node.findAll((child) => typeof child.type === 'string' && typeof child.props.onLayout === 'function')[0];
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 372, height } },
+  });
+
+  /** Reports the layouts a browser would and lets the list's batches run, a second in all. */
+  function settle(seen: WeakSet<object>) {
+    for (let step = 0; step < 20; step++) {
+      let y = HEADER;
+      const shown = cells().sort((a, b) => (a.props.index as number) - (b.props.index as number));
+      for (const cell of shown) {
+        const height = heightOf((cell.props.item as { tour: { id: number } }).tour.id);
+        if (!seen.has(cell.instance as object)) {
+          seen.add(cell.instance as object);
+          fireEvent(layoutOf(cell), 'layout', layout(y, height));
+        }
+        y += height;
+      }
+      const list = screen.UNSAFE_getByType(ScrollView);
+      fireEvent(list, 'contentSizeChange', 412, y);
+      act(() => jest.advanceTimersByTime(50));
+    }
+  }
+
+  it('renders a few screens of matching cards after quick deletions, not card after card', async () => {
+    const { services } = await setup({ answer: () => toursAnswer(MANY) });
+    render(
+      <ServicesContext.Provider value={services}>
+        <OrdersWidget goToWidgetLogin={() => undefined} datePicker={new MemoryDatePicker()} />
+      </ServicesContext.Provider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Tour 100000')).toBeTruthy();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(list, 'layout', layout(0, VIEWPORT));
+    fireEvent(screen.getByText('Orders'), 'layout', layout(0, HEADER));
+    const seen = new WeakSet<object>();
+    settle(seen);
+
+    const field = screen.getByLabelText(SEARCH);
+    let text = '';
+    const matching = (search: string) =>
+      MANY.map((t) => t.id as number).filter(
+        (id) =>
+          String(id).includes(search) || ((id - 100000) % 3 !== 2 && String(id + 400000).includes(search)),
+      );
+    for (const key of ['5', '0', '0', '0', '0', null, null, null, null, null]) {
+      text = key === null ? text.slice(0, -1) : text + key;
+      fireEvent.changeText(field, text);
+      settle(seen);
+      const expected = matching(text);
+      const shown = shownIds();
+      // A viewport and six more hold at most 35 cards of the smallest height.
+      expect(shown.length).toBeLessThanOrEqual(45);
+      expect(shown).toEqual(expected.slice(0, shown.length));
+      expect(shown.length).toBeGreaterThanOrEqual(Math.min(expected.length, 5));
+    }
+  });
+});
+
+describe('cell keys', () => {
+  const listed = (...keys: string[]) => keys.map((key) => ({ key }) as IndexedTour);
+  const keyOf = (keys: string[], tour: string) => cellKeys(listed(...keys))[keys.indexOf(tour)];
+
+  it.each([
+    ['the same tours above', ['1', '2', 'T'], ['1', '2', 'T', '4'], true],
+    ['one tour fewer above (the tour moved up)', ['1', '2', 'T'], ['1', 'T'], false],
+    ['as many tours above, but others', ['1', '2', 'T'], ['1', '3', 'T'], false],
+    ['the same tours above in another order', ['1', '2', 'T'], ['2', '1', 'T'], false],
+  ])('a tour keeps its key only below the same tours: %s', (_case, before, after, same) => {
+    expect(keyOf(before, 'T') === keyOf(after, 'T')).toBe(same);
+  });
+
+  it('gives every cell of a list its own key', () => {
+    const keys = cellKeys(listed(...Array.from({ length: 2000 }, (_, i) => String(100000 + i))));
+    expect(new Set(keys).size).toBe(2000);
   });
 });

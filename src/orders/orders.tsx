@@ -234,7 +234,7 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={state.entries}
-          keyExtractor={(entry) => entry.key}
+          keyExtractor={(_entry, index) => listedKeys(state.entries)[index]}
           renderItem={({ item }) => (
             <OrderlistitemWidget
               tour={item.tour}
@@ -252,6 +252,38 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
         />
       );
   }
+}
+
+/**
+ * A cell's key names its tour and the tours listed above it. The list keeps each cell's measured position
+ * by key, and a browser reports a cell's layout only when its size changes, not when a search moves it:
+ * a moved tour would keep its old position, and the list, working from positions that contradict each
+ * other, renders card after card to the end. Under such a key a kept position stays true: the same tour
+ * below the same tours sits at the same place.
+ */
+export function cellKeys(entries: readonly IndexedTour[]): string[] {
+  const keys: string[] = [];
+  // FNV-1a over the keys above, 32 bits: a new list above gives new keys below.
+  let above = 0x811c9dc5;
+  for (const entry of entries) {
+    keys.push(`${entry.key}~${above.toString(36)}`);
+    for (let i = 0; i < entry.key.length; i++)
+      above = Math.imul(above ^ entry.key.charCodeAt(i), 0x01000193) >>> 0;
+    above = Math.imul(above ^ 0x7c, 0x01000193) >>> 0;
+  }
+  return keys;
+}
+
+/** Keys are made once per listed set (each search and date change makes a new one). */
+const keysOfList = new WeakMap<readonly IndexedTour[], string[]>();
+
+function listedKeys(entries: readonly IndexedTour[]): string[] {
+  let keys = keysOfList.get(entries);
+  if (keys === undefined) {
+    keys = cellKeys(entries);
+    keysOfList.set(entries, keys);
+  }
+  return keys;
 }
 
 function ListHeader(props: { state: OrdersState }) {
