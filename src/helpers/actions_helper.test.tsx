@@ -210,22 +210,28 @@ describe('containerCheck', () => {
     expect(state.widget.activity.booking).toMatchObject({ container_number: null });
   });
 
-  it("a refusal shows the server's reason", async () => {
+  it.each([
+    [
+      'its reason',
+      '{"success":false,"reason":"Container is on another booking"}',
+      'Container is on another booking',
+    ],
+    ['no reason', '{"success":false}', 'The server refused this container number'],
+    ['an empty reason', '{"success":false,"reason":""}', 'The server refused this container number'],
+  ])('a refusal with %s says so under the input', async (_case, body, message) => {
     const { state, services } = await checks(activity(1, 'OPHALEN'), {
-      add_live_container: {
-        status: 400,
-        body: '{"success":false,"reason":"Container is on another booking"}',
-      },
+      add_live_container: { status: 400, body },
     });
     state.fields.container = 'CSQU3054383';
     await expect(state.containerCheck()).resolves.toBe(false);
-    expect(state.messages.container).toBe('Container is on another booking');
+    expect(state.messages.container).toBe(message);
     expect(services.fakes.toaster.shown).toEqual([]);
   });
 
   it.each<[string, Answer]>([
     ['no connection', 'no connection'],
     ['an answer that is no JSON object', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['an error answer without a verdict', { status: 500, body: '{"error":"fault"}' }],
   ])('with %s the number is queued and taken', async (_name, answer) => {
     const { state, server, services } = await checks(activity(1, 'OPHALEN'), { add_live_container: answer });
     state.fields.container = 'CSQU3054383';

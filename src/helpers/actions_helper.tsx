@@ -66,6 +66,7 @@ export const MESSAGES = {
   goodsQuantity: 'Please enter a quanity between 0 and 99999',
   noTimes: 'Unable to save. No times selected!',
   containerSaved: 'Container saved!',
+  containerRefused: 'The server refused this container number',
   inputSaved: 'Input saved!',
 } as const;
 
@@ -357,7 +358,9 @@ export class _ActionInfoState extends ScreenState {
     );
     if (answer !== undefined) {
       if (answer.success === false) {
-        this._flash('container', hasValue(answer.reason) ? String(answer.reason) : '');
+        // A refusal without its reason still says so: an empty line would look like nothing happened.
+        const reason = hasValue(answer.reason) ? String(answer.reason) : '';
+        this._flash('container', reason === '' ? MESSAGES.containerRefused : reason);
         return false;
       }
       this.messages.container = '';
