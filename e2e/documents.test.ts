@@ -148,10 +148,12 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     await choose(page, 'SELECT', [interchange]);
     await page.getByRole('button', { name: 'REMOVE' }).nth(1).waitFor();
     await upload(page);
-    await toast(
-      page,
-      "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
-    );
+    const invalid =
+      "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.";
+    await toast(page, invalid);
+    // Red with black text, as this refusal asks.
+    const shown = page.getByText(invalid, { exact: true });
+    assert.equal(await shown.evaluate((element) => getComputedStyle(element).color), 'rgb(0, 0, 0)');
     assert.deepEqual(await serverPhotos(stack), []);
 
     await page.getByRole('button', { name: 'Accept CMR' }).click();
