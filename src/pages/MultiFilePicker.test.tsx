@@ -43,6 +43,27 @@ describe('TakePhotos', () => {
     ]);
   });
 
+  it('lets the pictures go on REMOVE and when the panel goes, not while it shows them', async () => {
+    const services = createMemoryServices();
+    const view = render(
+      <ServicesContext.Provider value={services}>
+        <TakePhotos callback={() => undefined} />
+      </ServicesContext.Provider>,
+    );
+    const first = services.fakes.photos.willPickMany('AAAA', 'BBBB');
+    fireEvent.press(screen.getByText('SELECT / CREATE'));
+    expect(await screen.findAllByLabelText('Thumbnail')).toHaveLength(2);
+    expect(first.map((image) => image.released)).toEqual([false, false]);
+    fireEvent.press(screen.getByText('REMOVE'));
+    expect(first.map((image) => image.released)).toEqual([true, true]);
+
+    const second = services.fakes.photos.willPickMany('CCCC');
+    fireEvent.press(screen.getByText('SELECT / CREATE'));
+    expect(await screen.findAllByLabelText('Thumbnail')).toHaveLength(1);
+    view.unmount();
+    expect(second[0].released).toBe(true);
+  });
+
   it('a cancelled picker changes nothing and is logged', async () => {
     const { services, callback } = renderPanel();
     fireEvent.press(screen.getByText('SELECT / CREATE'));

@@ -50,10 +50,20 @@ export class _TakePhotosState extends ScreenState {
 
   /** "REMOVE". */
   clearImage = (): void => {
-    this.images = undefined;
+    this.releaseImages();
     this.redraw();
     this.widget.callback(undefined);
   };
+
+  /** The panel is gone with its screen (after the upload or on back): the pictures are let go. */
+  dispose(): void {
+    this.releaseImages();
+  }
+
+  private releaseImages(): void {
+    for (const image of this.images ?? []) image.release();
+    this.images = undefined;
+  }
 }
 
 function Thumbnail(props: { image: PickedImage }) {

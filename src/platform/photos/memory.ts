@@ -21,14 +21,27 @@ export class MemoryPickedImage implements PickedImage {
     private readonly base64: string,
   ) {}
 
+  released = false;
+
   thumbnail(size: { width: number; height: number; quality: number }): Promise<string> {
     this.thumbnailRequests.push({ ...size });
-    return Promise.resolve(this.base64);
+    return this.read();
   }
 
   bytes(options: { quality: number }): Promise<string> {
     this.bytesRequests.push({ ...options });
-    return Promise.resolve(this.base64);
+    return this.read();
+  }
+
+  release(): void {
+    this.released = true;
+  }
+
+  /** A released picture is gone, as a browser's revoked file address is. */
+  private read(): Promise<string> {
+    return this.released
+      ? Promise.reject(new Error(`${this.id} was released`))
+      : Promise.resolve(this.base64);
   }
 }
 

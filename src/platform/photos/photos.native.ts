@@ -105,6 +105,8 @@ export class NativePhotos implements Photos {
         jpegBase64(asset.uri, { maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
       bytes: (options) =>
         jpegBase64(asset.uri, { maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
+      // The picker's copy sits in the app's cache, which the system clears: nothing is held in memory.
+      release: () => undefined,
     }));
   }
 

@@ -72,7 +72,7 @@ async function encodeAsset(asset: ImagePickerAsset, limits: ImageLimits): Promis
   try {
     return await encodeJpeg(asset.uri, limits);
   } finally {
-    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+    releaseAsset(asset);
   }
 }
 
@@ -88,7 +88,13 @@ function pickedImage(asset: ImagePickerAsset, index: number): PickedImage {
     id: asset.assetId ?? `${index}:${asset.fileName ?? asset.uri.slice(-24)}`,
     thumbnail: (size) => encode({ maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
     bytes: (options) => encode({ maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
+    release: () => releaseAsset(asset),
   };
+}
+
+/** The browser holds a picked file for as long as its address lives. */
+function releaseAsset(asset: ImagePickerAsset): void {
+  if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
 }
 
 export class BrowserPhotos implements Photos {
@@ -111,7 +117,8 @@ export class BrowserPhotos implements Photos {
       selectionLimit: request.maxImages,
     });
     if (result.canceled) throw new Error('User cancelled');
-    // A file input cannot limit the count: the first ones are kept.
+    // A file input cannot limit the count: the first ones are kept, the others let go at once.
+    for (const extra of result.assets.slice(request.maxImages)) releaseAsset(extra);
     return result.assets.slice(0, request.maxImages).map(pickedImage);
   }
 

@@ -50,6 +50,8 @@ export interface PickedImage {
   thumbnail(size: { width: number; height: number; quality: number }): Promise<string>;
   /** The full picture's bytes as Base64. */
   bytes(options: { quality: number }): Promise<string>;
+  /** Lets go of what the platform holds for the picture (a browser keeps the whole file); not read after. */
+  release(): void;
 }
 
 export interface MultiImageRequest {
