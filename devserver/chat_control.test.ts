@@ -1,15 +1,10 @@
 /** @jest-environment node */
-import { startDevServer, type DevServer } from './server';
-import { useNodeFetch } from './test_support';
+import type { DevServer } from './server';
+import { withDevServer } from './test_support';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startDevServer({ port: 0, quiet: true, distDir: __dirname });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+withDevServer((started) => (server = started));
 
 const DEMO01_MESSAGES = ['customers', 'kestrin-demo', 'chats', 'DEMO01_7', 'messages'];
 

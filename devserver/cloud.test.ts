@@ -5,19 +5,19 @@ import { waitUntil } from '../src/platform/cloud/contract';
 import { DevserverFiles } from '../src/platform/cloud/files';
 import { DevserverPush } from '../src/platform/push/devserver';
 import type { PushMessage } from '../src/platform/push/types';
-import { startDevServer, type DevServer } from './server';
-import { useNodeFetch } from './test_support';
+import type { DevServer } from './server';
+import { withDevServer } from './test_support';
 
 let server: DevServer;
 let cloud: string;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startDevServer({ port: 0, quiet: true, distDir: __dirname, longPollMs: 300 });
-  cloud = `${server.url}/cloud`;
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+withDevServer(
+  (started) => {
+    server = started;
+    cloud = `${server.url}/cloud`;
+  },
+  { longPollMs: 300 },
+);
 
 class MapStorage {
   readonly map = new Map<string, string>();

@@ -3,18 +3,13 @@ import { createHash } from 'node:crypto';
 
 import { checkContainerNumber } from './iso6346';
 import { OPERATOR_HANDLERS } from './operator/index';
-import { startDevServer, type DevServer } from './server';
-import { useNodeFetch } from './test_support';
+import type { DevServer } from './server';
+import { withDevServer } from './test_support';
 import type { ActivityRecord, TourRecord } from './tour_records';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startDevServer({ port: 0, quiet: true, distDir: __dirname });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+withDevServer((started) => (server = started));
 
 const BASES = {
   demo: '/api/dev/kestrinVantraFn',

@@ -4,9 +4,9 @@
  *
  * @jest-environment node
  */
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { FaultKind } from '../../devserver/faults';
-import { useNodeFetch } from '../../devserver/test_support';
+import { withDevServer } from '../../devserver/test_support';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { fromUtf8 } from '../platform/store/encoding';
@@ -18,12 +18,7 @@ import { TOKEN, makeRig } from './test_fixtures';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startDevServer({ port: 0, quiet: true, distDir: __dirname });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+withDevServer((started) => (server = started));
 
 const DEMO01: Truck = { companyId: 'DEMO', vehicleId: 'DEMO01', password: 'demo-one' };
 /** DEMO01's bookings, one per seal, so that each entry's effect is told apart whatever the order. */

@@ -4,21 +4,16 @@
  *
  * @jest-environment ./src/sync/zone_one_hour_ahead.env.ts
  */
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import type { ReceivedEvent } from '../../devserver/state';
-import { useNodeFetch } from '../../devserver/test_support';
+import { withDevServer } from '../../devserver/test_support';
 import { fetchTours, sendCouple, sendLogin } from './direct_requests';
 import { makeHttpRig, type HttpRig, type Truck } from './http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startDevServer({ port: 0, quiet: true, distDir: __dirname });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+withDevServer((started) => (server = started));
 
 // Today at 08:05:03.000 UTC (the seeded tours are dated around today): 09:05:03.000 in this zone.
 const today = new Date();
