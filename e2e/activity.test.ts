@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -14,7 +14,7 @@ import {
   shownFor,
   waitForReceived,
 } from './driver';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, withStack, type Stack } from './harness';
 
 const TOUR = 9101;
 const BOOKING = 91011;
@@ -123,17 +123,7 @@ function today(hour: number, minute: number): string {
 void describe('the activity screen in a browser', () => {
   let stack: Stack;
   let page: Page | undefined;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.close();
-  });
-  beforeEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await control(stack, 'reset', {});
-  });
+  withStack((started) => (stack = started));
 
   void it('registers a checked container number, then saves the times: the screen closes and the tour reloads', async () => {
     page = await loggedIn(stack, DEMO01);

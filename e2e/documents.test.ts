@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { bodiesOf, control, loggedIn, received } from './driver';
 import { choose, jpegSize, picture, watchPostedPhotos, type PictureFile } from './documents_tools';
 import type { PhotoRecord } from '../devserver/state';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, withStack, type Stack } from './harness';
 import { setVisibility } from './page_tools';
 
 const DEMO03 = { company: 'DEMO', truck: 'DEMO03', password: 'demo-three' };
@@ -93,17 +93,7 @@ async function upload(page: Page): Promise<void> {
 void describe('the documents screen in a browser: CMR check, photos and their upload', () => {
   let stack: Stack;
   let page: Page | undefined;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.close();
-  });
-  beforeEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await control(stack, 'reset', {});
-  });
+  withStack((started) => (stack = started));
 
   void it('an unsigned CMR accepted, an interchange photo and five further documents: the records reach the server fitted, and the tour finishes and closes', async () => {
     page = await tourReadyForDocuments(stack);

@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
@@ -32,11 +33,17 @@ export interface Stack {
   browser: Browser;
   url: string;
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Closes every page opened so far. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** `fakeCamera`: a Y4M or MJPEG file the browser's camera shows (see qr_camera.ts). */
-export async function startStack(options: { fakeCamera?: string } = {}): Promise<Stack> {
+export interface StackOptions {
+  fakeCamera?: string;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startDevServer({ port: E2E_PORT, distDir: DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -77,12 +84,34 @@ export async function startStack(options: { fakeCamera?: string } = {}): Promise
       page.on('pageerror', (error) => console.log('page error:', error.message));
       return { context, page };
     },
+    async closePages() {
+      for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();
     },
   };
+}
+
+/**
+ * One stack for the tests of a suite: started before them, closed after them, and before each test the
+ * pages of the last one closed and the devserver back at its seed. `started` hands it to the suite.
+ */
+export function withStack(started: (stack: Stack) => void, options: () => StackOptions = () => ({})): void {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack(options());
+    started(stack);
+  });
+  after(async () => {
+    await stack?.close();
+  });
+  beforeEach(async () => {
+    await stack?.closePages();
+    stack?.server.state.reset();
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

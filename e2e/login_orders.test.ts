@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -17,7 +17,7 @@ import {
   submitLogin,
   waitForReceived,
 } from './driver';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, withStack, type Stack } from './harness';
 import { tabSelected } from './page_tools';
 
 const SEARCH = 'Search for container, tour or booking';
@@ -73,17 +73,7 @@ async function pickToDate(page: Page, days: number): Promise<void> {
 void describe('login and the orders list in a browser', () => {
   let stack: Stack;
   let page: Page | undefined;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.close();
-  });
-  beforeEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await control(stack, 'reset', {});
-  });
+  withStack((started) => (stack = started));
 
   void describe('login', () => {
     void it('a seeded DEMO truck logs in and sees the ACTIONS tab, without its trailer for DEMO02', async () => {

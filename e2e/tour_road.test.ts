@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -22,7 +22,7 @@ import {
   waitForReceived,
   waitForStoredTrailers,
 } from './driver';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, withStack, type Stack } from './harness';
 import { rawPrefs } from './page_tools';
 import { writeQrVideo } from './qr_camera';
 
@@ -84,20 +84,15 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
   let stack: Stack;
   let page: Page | undefined;
   const cameraDir = mkdtempSync(join(tmpdir(), 'qr-camera-'));
-  before(async () => {
-    const camera = join(cameraDir, 'trailer.y4m');
-    writeQrVideo(camera, JSON.stringify({ id: 'TR-1234' }));
-    stack = await startStack({ fakeCamera: camera });
-  });
-  after(async () => {
-    await stack.close();
-    rmSync(cameraDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await page?.context().close();
-    page = undefined;
-    await control(stack, 'reset', {});
-  });
+  withStack(
+    (started) => (stack = started),
+    () => {
+      const camera = join(cameraDir, 'trailer.y4m');
+      writeQrVideo(camera, JSON.stringify({ id: 'TR-1234' }));
+      return { fakeCamera: camera };
+    },
+  );
+  after(() => rmSync(cameraDir, { recursive: true, force: true }));
 
   void it('couples a typed trailer id after a failed request and a refusal shown for 6 seconds, then uncouples it', async () => {
     page = await loggedIn(stack, DEMO02);
