@@ -23,8 +23,9 @@ import type { Route } from '../navigation/navigator';
 import { createTimePicker, type TimeOfDay, type TimePicker } from '../platform/date_picker';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
+import { ActionButton } from '../widgets/action_button';
 import { Colors } from '../widgets/colors';
-import { Icon, type IconName } from '../widgets/icon';
+import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { ActionMetaInfo } from './action_meta_info';
 import * as containercheck from './containercheck';
@@ -725,20 +726,6 @@ function Field(props: {
   );
 }
 
-function ActionButton(props: { text: string; icon: IconName; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Icon name={props.icon} size={20} color={Colors.white} />
-      <Text style={styles.buttonText}>{props.text}</Text>
-    </Pressable>
-  );
-}
-
 function TimeButton(props: { state: _ActionInfoState; text: string; onPress: () => void }) {
   const editing = props.state.editMode;
   return (
@@ -770,17 +757,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   message: { color: Colors.red, fontWeight: 'bold', width: '100%' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: Colors.primary,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: Colors.white, fontWeight: '500', fontSize: 14 },
   row: { flexDirection: 'row', gap: 8, marginTop: 8 },
   timeButton: {
     flex: 1,

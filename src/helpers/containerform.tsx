@@ -9,8 +9,8 @@ import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
+import { ActionButton } from '../widgets/action_button';
 import { Colors } from '../widgets/colors';
-import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import * as containercheck from './containercheck';
 import { hasValue, isJsonObject } from './tour_record';
@@ -148,15 +148,11 @@ export function ContainerWidget(props: ContainerWidgetProps) {
         autoCorrect={false}
         style={styles.input}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="SEND CONTAINER NUMBER"
+      <ActionButton
+        text="SEND CONTAINER NUMBER"
+        icon="check"
         onPress={() => detach(services, state.send())}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Icon name="check" size={20} color={Colors.white} />
-        <Text style={styles.buttonText}>SEND CONTAINER NUMBER</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -183,17 +179,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     fontSize: 16,
   },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: Colors.primary,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: Colors.white, fontWeight: '500', fontSize: 14 },
   dialogAction: { paddingHorizontal: 8, paddingVertical: 6 },
   dialogActionText: { color: Colors.primary, fontWeight: '500' },
 });
