@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DevserverCloud } from '../src/platform/cloud/devserver';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, type Stack, withStack } from './harness';
 import {
   GREY,
   iconColor,
@@ -19,12 +19,7 @@ const TABS = ['ACTIONS', 'ORDERS', 'CHAT', 'SETTINGS'];
 
 void describe('the app shell in a browser', () => {
   let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.close();
-  });
+  withStack((started) => (stack = started));
 
   async function open(): Promise<Page> {
     const { page } = await stack.newPage();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -16,7 +16,7 @@ import {
   timeOf,
 } from './chat_tools';
 import { control, DEMO01, loggedIn, storedText, submitLogin, waitForReceived } from './driver';
-import { screenshot, startStack, type Stack } from './harness';
+import { screenshot, type Stack, withStack } from './harness';
 import { setVisibility } from './page_tools';
 
 const DEMO03 = { company: 'DEMO', truck: 'DEMO03', password: 'demo-three' };
@@ -53,16 +53,13 @@ async function send(page: Page, text: string): Promise<void> {
 void describe('the chat and the messages from the cloud, in a browser', () => {
   let stack: Stack;
   let scratch: string;
-  before(async () => {
-    stack = await startStack();
+  // A page left open by an earlier test would still follow the same chat and write to it.
+  withStack((started) => (stack = started));
+  before(() => {
     scratch = mkdtempSync(join(tmpdir(), 'chat-e2e-'));
   });
-  after(async () => {
-    await stack.close();
+  after(() => {
     rmSync(scratch, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await control(stack, 'reset', {});
   });
 
   void it('a text goes to the planners, their answer shows live and is marked seen, and presence follows the page', async () => {
@@ -199,6 +196,17 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
     assert.equal(viewer.url(), `${stack.url}/cloud/files/tours/9001/Delivery%20note%209001.pdf`);
     await viewer.close();
 
+    // The fault below is meant for the send alone: let the other writes of the page land first (the
+    // planner's file marked seen, presence after the viewer's tab took the front).
+    await eventually('the planner file marked seen', async () =>
+      (await chatMessages(stack, 'DEMO01')).some((m) => m.data.type === 'file' && m.data.seen === true)
+        ? true
+        : undefined,
+    );
+    await page.bringToFront();
+    await eventually('online with the chat in front', async () =>
+      (await chatDocument(stack, CHAT_DEMO01)).online === true ? true : undefined,
+    );
     await control(stack, 'faults', { path: 'commit', kind: 'status', status: 503 });
     await send(page, 'Is the gate open?');
     await page.getByText(NO_INTERNET).waitFor();

@@ -232,6 +232,29 @@ describe('the message list', () => {
     expect((await services.cloud.get([...MESSAGES, 'o1']))?.data.seen).toBe(false);
   });
 
+  it('asks once to mark a message seen however often it renders, and again after a failed write', async () => {
+    const services = await loggedIn();
+    const state = await started(services);
+    const message = {
+      id: 'p1',
+      path: [...MESSAGES, 'p1'],
+      data: { uts: AT, content: 'Gate 4', seen: false, sender: 'Anna' },
+    };
+    await services.cloud.set(message.path, message.data);
+    const update = jest
+      .spyOn(services.cloud, 'update')
+      .mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+    state.markSeen(message);
+    await waitFor(() =>
+      expect(services.fakes.log.some((line) => line[0] === 'seen update failed: ')).toBe(true),
+    );
+    state.markSeen({ ...message, data: { ...message.data } });
+    state.markSeen({ ...message, data: { ...message.data } });
+    await waitFor(async () => expect((await services.cloud.get(message.path))?.data.seen).toBe(true));
+    state.markSeen(message);
+    expect(update).toHaveBeenCalledTimes(2);
+  });
+
   it("shows the check mark on the truck's own text only once the planners have seen it", async () => {
     const services = await loggedIn();
     await services.cloud.set([...MESSAGES, 'o1'], { uts: AT, content: 'On my way', seen: false });

@@ -133,6 +133,8 @@ export class ChatScreenState extends ScreenState {
 
   private unsubscribe: Unsubscribe | undefined;
   private disposed = false;
+  /** Planner messages whose "seen" write is under way or landed. */
+  private readonly seenAsked = new Set<string>();
 
   constructor(
     private readonly services: Services,
@@ -288,11 +290,14 @@ export class ChatScreenState extends ScreenState {
   markSeen(message: CloudDoc): void {
     const { sender, seen } = message.data;
     if (!isSet(sender) || seen !== false) return;
-    this.services.cloud
-      .update(message.path, { seen: true })
-      .catch((error: unknown) =>
-        this.services.log('seen update failed: ', error instanceof Error ? error.message : error),
-      );
+    // Every new snapshot renders the message again until the cloud's answer comes back: ask once.
+    const key = message.path.join('/');
+    if (this.seenAsked.has(key)) return;
+    this.seenAsked.add(key);
+    this.services.cloud.update(message.path, { seen: true }).catch((error: unknown) => {
+      this.seenAsked.delete(key);
+      this.services.log('seen update failed: ', error instanceof Error ? error.message : error);
+    });
   }
 
   /** A planner's file: downloaded into the temporary folder once, then opened with the phone's viewer. */
