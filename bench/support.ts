@@ -19,6 +19,7 @@ import type { HttpClient } from '../src/platform/http/types';
 import { MemoryPush } from '../src/platform/push/memory';
 import { generateStoreKey, WebCryptoCipher } from '../src/platform/store/cipher_webcrypto';
 import { lazyPreferenceStore } from '../src/platform/store/preferences';
+import { runLength } from '../src/platform/store/run_budget';
 import type { Cipher, PreferenceStore, StoreBackend } from '../src/platform/store/types';
 import type { SyncServices } from '../src/sync/sync_events_log';
 
@@ -103,10 +104,10 @@ export class FileBackend implements StoreBackend {
 
   /** Records next to each other in the file are read together. */
   async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
-    let covered = 0;
-    for (let bytes = 0; covered < ids.length && bytes < maxBytes; covered++)
-      bytes += this.rows.get(ids[covered])?.length ?? 0;
-    const wanted = ids.slice(0, Math.max(covered, Math.min(ids.length, 1)));
+    const wanted = ids.slice(
+      0,
+      runLength(ids, (id) => this.rows.get(id)?.length ?? 0, maxBytes),
+    );
     const run: (Uint8Array | undefined)[] = wanted.map(() => undefined);
     let i = 0;
     while (i < wanted.length) {

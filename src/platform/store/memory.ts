@@ -1,5 +1,6 @@
 import { generateStoreKey, WebCryptoCipher } from './cipher_webcrypto';
 import { lazyPreferenceStore } from './preferences';
+import { runLength } from './run_budget';
 import type { Cipher, ErrorReporter, PreferenceStore, StoreBackend } from './types';
 
 /** What a backend write is about to do; a test may throw from `beforeWrite` to simulate a crash there. */
@@ -55,15 +56,8 @@ export class MemoryBackend implements StoreBackend {
 
   async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
     await Promise.resolve();
-    const run: (Uint8Array | undefined)[] = [];
-    let bytes = 0;
-    for (const id of ids) {
-      const record = this.outboxRaw.get(id);
-      run.push(record);
-      bytes += record?.byteLength ?? 0;
-      if (bytes >= maxBytes) break;
-    }
-    return run;
+    const length = runLength(ids, (id) => this.outboxRaw.get(id)?.byteLength ?? 0, maxBytes);
+    return ids.slice(0, length).map((id) => this.outboxRaw.get(id));
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {

@@ -7,6 +7,7 @@ import * as SQLite from 'expo-sqlite';
 import { ByteCipher } from './cipher';
 import { fromBase64, recordBytes, toBase64 } from './encoding';
 import { lazyPreferenceStore } from './preferences';
+import { runLength } from './run_budget';
 import type { ErrorReporter, PreferenceStore, StoreBackend } from './types';
 
 /** AsyncStorage is shared with libraries: our keys carry this prefix, and clear() removes only them. */
@@ -65,10 +66,10 @@ class NativeBackend implements StoreBackend {
       wanted,
     ))
       sizes.set(row.id, row.size);
-    let covered = 0;
-    for (let bytes = 0; covered < wanted.length && bytes < maxBytes; covered++)
-      bytes += sizes.get(wanted[covered]) ?? 0;
-    const run = wanted.slice(0, Math.max(covered, 1));
+    const run = wanted.slice(
+      0,
+      runLength(wanted, (id) => sizes.get(id) ?? 0, maxBytes),
+    );
     const found = new Map<number, Uint8Array>();
     // A BLOB, or Base64 text in a row written before records were kept as bytes.
     for (const row of await this.db.getAllAsync<{ id: number; raw: Uint8Array | string }>(
