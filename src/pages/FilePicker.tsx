@@ -6,6 +6,7 @@
  */
 import { Image, StyleSheet, View } from 'react-native';
 
+import { fileAddress } from '../platform/photos/fit';
 import type {
   DocumentScanConfig,
   DocumentScanResult,
@@ -36,11 +37,6 @@ const LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
 export function scannedPath(result: DocumentScanResult): string | undefined {
   const url = result.scans?.[0]?.enhancedUrl;
   return typeof url === 'string' ? url.split('file://').join('') : undefined;
-}
-
-/** An address an image view can draw: a plain path becomes a file address. */
-export function displayUri(file: PhotoFile): string {
-  return file.uri.startsWith('/') ? `file://${file.uri}` : file.uri;
 }
 
 export interface TakePhotoProps {
@@ -128,7 +124,7 @@ export function TakePhoto(props: TakePhotoProps) {
     return (
       <View style={styles.panel}>
         <Image
-          source={{ uri: displayUri(state.file) }}
+          source={{ uri: fileAddress(state.file.uri) }}
           accessibilityLabel="Photo"
           resizeMode="contain"
           style={styles.photo}

@@ -16,7 +16,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import { fitWithin } from './fit';
+import { encodedOnDemand, fileAddress, fitWithin } from './fit';
 import type {
   DocumentScanConfig,
   DocumentScanResult,
@@ -50,20 +50,12 @@ async function encodeJpeg(uri: string, limits: ImageLimits): Promise<ImageFile> 
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }
 
-/** A plain file path as a file address; addresses stay as they are. */
-function fileUri(uri: string): string {
-  return uri.startsWith('/') ? `file://${uri}` : uri;
-}
-
 /** Scales into the box (never enlarging) and encodes as JPEG; yields the Base64 bytes. */
 async function jpegBase64(uri: string, limits: ImageLimits): Promise<string> {
   const saved = await fitJpeg(uri, limits, true);
   if (saved.base64 === undefined) throw new Error('The picture could not be encoded');
   return saved.base64;
 }
-
-/** Largest side of a full picture handed over from the multi-image picker. */
-const FULL_SIDE = 4096;
 
 export class NativePhotos implements Photos {
   async pickImage(request: SingleImageRequest): Promise<ImageFile | undefined> {
@@ -99,15 +91,14 @@ export class NativePhotos implements Photos {
       quality: 1,
     });
     if (result.canceled) throw new Error('User cancelled');
-    return result.assets.slice(0, request.maxImages).map((asset, i) => ({
-      id: asset.assetId ?? `${i}:${asset.uri}`,
-      thumbnail: (size) =>
-        jpegBase64(asset.uri, { maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
-      bytes: (options) =>
-        jpegBase64(asset.uri, { maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
-      // The picker's copy sits in the app's cache, which the system clears: nothing is held in memory.
-      release: () => undefined,
-    }));
+    return result.assets.slice(0, request.maxImages).map((asset, i) =>
+      encodedOnDemand(
+        asset.assetId ?? `${i}:${asset.uri}`,
+        (limits) => jpegBase64(asset.uri, limits),
+        // The picker's copy sits in the app's cache, which the system clears: nothing is held in memory.
+        () => undefined,
+      ),
+    );
   }
 
   async scanDocument(config: DocumentScanConfig): Promise<DocumentScanResult> {
@@ -125,6 +116,6 @@ export class NativePhotos implements Photos {
   }
 
   readBase64(image: ImageFile): Promise<string> {
-    return new File(fileUri(image.uri)).base64();
+    return new File(fileAddress(image.uri)).base64();
   }
 }

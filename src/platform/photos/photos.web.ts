@@ -14,7 +14,7 @@ import {
   type ImagePickerAsset,
 } from 'expo-image-picker';
 
-import { base64OfDataUri, fitWithin } from './fit';
+import { base64OfDataUri, encodedOnDemand, fitWithin } from './fit';
 import type {
   DocumentScanConfig,
   DocumentScanResult,
@@ -27,8 +27,6 @@ import type {
 } from './types';
 
 const SCAN_LIMITS: ImageLimits = { maxWidth: 2400, maxHeight: 2400, quality: 85 };
-/** Largest side of a full picture handed over from the multi-image picker. */
-const FULL_SIDE = 4096;
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -84,12 +82,9 @@ function pickedImage(asset: ImagePickerAsset, index: number): PickedImage {
     if (base64 === undefined) throw new Error('The picture could not be encoded');
     return base64;
   };
-  return {
-    id: asset.assetId ?? `${index}:${asset.fileName ?? asset.uri.slice(-24)}`,
-    thumbnail: (size) => encode({ maxWidth: size.width, maxHeight: size.height, quality: size.quality }),
-    bytes: (options) => encode({ maxWidth: FULL_SIDE, maxHeight: FULL_SIDE, quality: options.quality }),
-    release: () => releaseAsset(asset),
-  };
+  return encodedOnDemand(asset.assetId ?? `${index}:${asset.fileName ?? asset.uri.slice(-24)}`, encode, () =>
+    releaseAsset(asset),
+  );
 }
 
 /** The browser holds a picked file for as long as its address lives. */
