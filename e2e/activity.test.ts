@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   backgroundOf,
+  expectRows,
   bodiesOf,
   control,
   DEMO01,
@@ -80,21 +81,6 @@ async function pickTime(page: Page, which: 'START' | 'STOP', time: string): Prom
   await input.fill(time);
   await button(page, 'OK').click();
   await input.waitFor({ state: 'detached' });
-}
-
-/** Waits until each named activity row has its colour. */
-async function expectRows(page: Page, colours: Record<string, string>): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    const shown: Record<string, string> = {};
-    for (const title of Object.keys(colours)) {
-      const row = button(page, title);
-      shown[title] = (await row.count()) === 1 ? await backgroundOf(row) : 'absent';
-    }
-    if (JSON.stringify(shown) === JSON.stringify(colours)) return;
-    if (Date.now() > until) assert.deepEqual(shown, colours, 'activity rows');
-    await page.waitForTimeout(100);
-  }
 }
 
 /** Holds the page's requests to one function until `release` is called. */

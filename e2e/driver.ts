@@ -146,6 +146,21 @@ export async function backgroundOf(locator: Locator): Promise<string> {
   );
 }
 
+/** Waits until each named activity row has its colour ("absent": no such row). */
+export async function expectRows(page: Page, colours: Record<string, string>): Promise<void> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const shown: Record<string, string> = {};
+    for (const title of Object.keys(colours)) {
+      const row = page.getByRole('button', { name: title, exact: true });
+      shown[title] = (await row.count()) === 1 ? await backgroundOf(row) : 'absent';
+    }
+    if (JSON.stringify(shown) === JSON.stringify(colours)) return;
+    if (Date.now() > until) assert.deepEqual(shown, colours, 'activity rows');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The "dd-MM-yyyy" text and the "yyyy-MM-dd" value of the browser's date input for today plus `days`. */
 export function dayFromToday(days: number): { shown: string; input: string } {
   const now = new Date();

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  backgroundOf,
+  expectRows,
   bodiesOf,
   control,
   DEMO01,
@@ -56,21 +56,6 @@ async function serverTrailers(stack: Stack, truck: string): Promise<string[]> {
   const found = trucks.find((t) => t.vehicleId === truck);
   assert.ok(found, truck);
   return found.trailers;
-}
-
-/** Waits until each named activity row has its colour. */
-async function expectRows(page: Page, colours: Record<string, string>): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    const shown: Record<string, string> = {};
-    for (const title of Object.keys(colours)) {
-      const row = page.getByRole('button', { name: title, exact: true });
-      shown[title] = (await row.count()) === 1 ? await backgroundOf(row) : 'absent';
-    }
-    if (JSON.stringify(shown) === JSON.stringify(colours)) return;
-    if (Date.now() > until) assert.deepEqual(shown, colours, 'activity rows');
-    await page.waitForTimeout(100);
-  }
 }
 
 /** Presses the refresh button once it is ready (a background reload may be under way). */
