@@ -19,6 +19,7 @@ import type { Preferences } from './platform/store/types';
 import { detach, type Services } from './services';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { Colors } from './widgets/colors';
+import { NIGHT_MODE_KEY } from './widgets/theme';
 import { Icon, type IconName } from './widgets/icon';
 import { ScreenState, useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
@@ -156,7 +157,10 @@ export class BottomNavigationState extends ScreenState {
     if (companyId === undefined && vehicleId === undefined && password === undefined) {
       services.log('clear 1');
       const orderStarted = prefs.getBool('order_started');
+      const nightMode = prefs.getString(NIGHT_MODE_KEY);
       await prefs.clear();
+      // How the screen looks belongs to the phone, not to the login.
+      await prefs.setString(NIGHT_MODE_KEY, nightMode);
       if (orderStarted === false) detach(services, prefs.setBool('order_started', false));
       detach(services, this._loadValue());
       return;
@@ -168,7 +172,9 @@ export class BottomNavigationState extends ScreenState {
     const activeOrderNumberFromCloud = prefs.getString('activeOrderNumberFromCloud');
     const truckId = prefs.getString('truckId');
     const customer = prefs.getString('customer');
+    const nightMode = prefs.getString(NIGHT_MODE_KEY);
     await prefs.clear({ keepOutbox: true });
+    await prefs.setString(NIGHT_MODE_KEY, nightMode);
     await prefs.setString('lang', language);
     await prefs.setString('stack', cloudstack);
     if (activeOrderNumberFromCloud !== undefined)

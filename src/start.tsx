@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { StackNavigator } from './navigation/navigator';
 import { createPlatform } from './platform/compose';
 import { registerRoot } from './platform/root';
 import { ServicesContext, type Services } from './services';
+import { useTheme } from './widgets/theme';
+import { StoredThemeProvider } from './widgets/theme_root';
 
 type Boot = { services: Services; toasts: ToastController } | { error: string };
 
@@ -36,14 +38,25 @@ export function App(props: { services: Services; toasts: ToastController }) {
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={props.services}>
-        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-          <NavigatorHost navigator={props.services.navigator}>
-            <KestrinApp services={props.services} />
-          </NavigatorHost>
-          <ToastHost controller={props.toasts} />
-        </SafeAreaView>
+        <StoredThemeProvider services={props.services}>
+          <Ground>
+            <NavigatorHost navigator={props.services.navigator}>
+              <KestrinApp services={props.services} />
+            </NavigatorHost>
+            <ToastHost controller={props.toasts} />
+          </Ground>
+        </StoredThemeProvider>
       </ServicesContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+function Ground(props: { children: ReactNode }) {
+  const palette = useTheme();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
+      {props.children}
+    </SafeAreaView>
   );
 }
 

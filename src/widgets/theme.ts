@@ -1,0 +1,221 @@
+/**
+ * The two looks of the app (day and night) and how a screen takes its colours from the one in force.
+ *
+ * Screens never name a colour: they take a role from `useTheme()` (or build their styles with
+ * `themedStyles`), so both looks keep text at 4.5:1 or more against the ground it is drawn on. Which
+ * look is in force follows the phone's setting unless the driver chose one in SETTINGS; that choice is
+ * kept in the device store under `NIGHT_MODE_KEY` ('on', 'off'; absent follows the phone).
+ */
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+
+/** The smallest touch area of any control, in both directions (px / dp). */
+export const MIN_TOUCH = 48;
+
+/** The device-store key of the driver's night-mode choice. */
+export const NIGHT_MODE_KEY = 'nightMode';
+
+/** 'system' follows the phone; it is stored as an absent key. */
+export type NightMode = 'on' | 'off' | 'system';
+
+export type ToastTint = 'blue' | 'lightBlue' | 'red';
+
+export interface Palette {
+  readonly dark: boolean;
+  /** Page ground, and text and icons on it. */
+  readonly background: string;
+  readonly text: string;
+  /** Secondary text (captions, times, placeholders) on the background or a surface. */
+  readonly textMuted: string;
+  /** Dialogs, cards, the tab bar. */
+  readonly surface: string;
+  /** Input outlines and dividers. */
+  readonly border: string;
+  /** App bars; `onPrimary` is text and icons on them. */
+  readonly primary: string;
+  readonly onPrimary: string;
+  /** Text and icons of link-like controls (dialog actions, LOOKUP INFO) on the background or a surface. */
+  readonly accent: string;
+  /** Fills of buttons; `onButton` is their text and icon in every fill. */
+  readonly button: string;
+  readonly buttonPressed: string;
+  readonly blue: string;
+  readonly green: string;
+  readonly red: string;
+  readonly orange: string;
+  readonly onButton: string;
+  /** Verdict texts on the background ("CMR is correctly signed!", errors). */
+  readonly success: string;
+  readonly error: string;
+  /** Fills of the activity rows: the current one, finished ones, ones to do (text in `onButton`). */
+  readonly activityCurrent: string;
+  readonly activityDone: string;
+  readonly activityTodo: string;
+  /** Toast grounds for white text, and pale grounds for black text. */
+  readonly toast: Readonly<Record<ToastTint, string>>;
+  readonly toastPale: Readonly<Record<ToastTint, string>>;
+  /** Behind a dialog. */
+  readonly backdrop: string;
+  /** Ground of controls drawn over the camera image, and their text. */
+  readonly scrim: string;
+  readonly onScrim: string;
+  /** Chat bubbles. */
+  readonly ownBubble: string;
+  readonly onOwnBubble: string;
+  readonly plannerBubble: string;
+  readonly onPlannerBubble: string;
+}
+
+const light: Palette = {
+  dark: false,
+  background: '#FFFFFF',
+  text: '#000000',
+  textMuted: '#616161',
+  surface: '#FFFFFF',
+  border: '#757575',
+  primary: '#2F287F',
+  onPrimary: '#FFFFFF',
+  accent: '#2F287F',
+  button: '#E0E0E0',
+  buttonPressed: '#BDBDBD',
+  blue: '#90CAF9',
+  green: '#A5D6A7',
+  red: '#EF9A9A',
+  orange: '#FF9800',
+  onButton: '#000000',
+  success: '#2E7D32',
+  error: '#C62828',
+  activityCurrent: '#90CAF9',
+  activityDone: '#C8E6C9',
+  activityTodo: '#EEEEEE',
+  toast: { blue: '#1565C0', lightBlue: '#0277BD', red: '#C62828' },
+  toastPale: { blue: '#90CAF9', lightBlue: '#81D4FA', red: '#EF9A9A' },
+  backdrop: 'rgba(0,0,0,0.54)',
+  scrim: 'rgba(0,0,0,0.6)',
+  onScrim: '#FFFFFF',
+  ownBubble: '#E8E8E8',
+  onOwnBubble: '#203152',
+  plannerBubble: '#203152',
+  onPlannerBubble: '#FFFFFF',
+};
+
+const dark: Palette = {
+  dark: true,
+  background: '#121212',
+  text: '#EDEDED',
+  textMuted: '#B0B0B0',
+  surface: '#242424',
+  border: '#8C8C8C',
+  primary: '#2F287F',
+  onPrimary: '#FFFFFF',
+  accent: '#B9B3FF',
+  button: '#3A3A3A',
+  buttonPressed: '#575757',
+  blue: '#1D4870',
+  green: '#1E5430',
+  red: '#7A2626',
+  orange: '#8A4A00',
+  onButton: '#FFFFFF',
+  success: '#81C784',
+  error: '#FF8A80',
+  activityCurrent: '#1D4870',
+  activityDone: '#1E3B25',
+  activityTodo: '#2C2C2C',
+  toast: { blue: '#1565C0', lightBlue: '#0277BD', red: '#B71C1C' },
+  toastPale: { blue: '#90CAF9', lightBlue: '#81D4FA', red: '#EF9A9A' },
+  backdrop: 'rgba(0,0,0,0.72)',
+  scrim: 'rgba(0,0,0,0.6)',
+  onScrim: '#FFFFFF',
+  ownBubble: '#2E3A4F',
+  onOwnBubble: '#FFFFFF',
+  plannerBubble: '#3B2F7F',
+  onPlannerBubble: '#FFFFFF',
+};
+
+export const palettes: Readonly<Record<'light' | 'dark', Palette>> = { light, dark };
+
+/** The look in force for a choice and the phone's scheme (null when the phone says nothing). */
+export function paletteFor(mode: NightMode, phoneScheme: string | null | undefined): Palette {
+  if (mode === 'on') return dark;
+  if (mode === 'off') return light;
+  return phoneScheme === 'dark' ? dark : light;
+}
+
+/** Reads a stored choice; anything but 'on' or 'off' follows the phone. */
+export function nightModeOf(stored: string | undefined): NightMode {
+  return stored === 'on' || stored === 'off' ? stored : 'system';
+}
+
+interface ThemeValue {
+  palette: Palette;
+  mode: NightMode;
+  setMode: (mode: NightMode) => void;
+}
+
+// Without a provider (tests of single screens) the day look is in force and the choice goes nowhere.
+const ThemeContext = createContext<ThemeValue>({ palette: light, mode: 'off', setMode: () => undefined });
+
+/** Puts the look for `mode` and the phone's scheme in force below it; `setMode` is what SETTINGS calls. */
+export function ThemeProvider(props: {
+  mode: NightMode;
+  setMode: (mode: NightMode) => void;
+  children: ReactNode;
+}) {
+  const scheme = useColorScheme();
+  const { mode, setMode } = props;
+  const value = useMemo(
+    () => ({ palette: paletteFor(mode, scheme), mode, setMode }),
+    [mode, scheme, setMode],
+  );
+  return createElement(ThemeContext.Provider, { value }, props.children);
+}
+
+/** The palette in force. */
+export function useTheme(): Palette {
+  return useContext(ThemeContext).palette;
+}
+
+/** The driver's choice and the way to change it (for SETTINGS). */
+export function useNightMode(): [NightMode, (mode: NightMode) => void] {
+  const { mode, setMode } = useContext(ThemeContext);
+  return [mode, setMode];
+}
+
+/**
+ * A style sheet per look, built once for each: `const useStyles = themedStyles((c) => ({ ... }))` at
+ * module level, `const styles = useStyles()` in the component.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (palette: Palette) => T): () => T {
+  const built = new Map<Palette, T>();
+  return function useStyles(): T {
+    const palette = useTheme();
+    let sheet = built.get(palette);
+    if (sheet === undefined) {
+      sheet = StyleSheet.create(make(palette));
+      built.set(palette, sheet);
+    }
+    return sheet;
+  };
+}
+
+/** The hitSlop that grows a drawing of `width` x `height` to the minimum touch area. */
+export function touchSlop(
+  width: number,
+  height: number,
+): { top: number; bottom: number; left: number; right: number } {
+  const x = Math.max(0, Math.ceil((MIN_TOUCH - width) / 2));
+  const y = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
+  return { top: y, bottom: y, left: x, right: x };
+}
+
+/** WCAG contrast ratio of two #RRGGBB colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
