@@ -370,6 +370,20 @@ describe('the save buttons', () => {
     expect(screen.queryByLabelText('Container ID')).toBeNull();
   });
 
+  it('"SAVE CONTAINER" whose check breaks off (a login without vehicle id) leaves no wait line behind', async () => {
+    const stored = tourOf(activity(1, 'OPHALEN'));
+    const harness = await setUp({ db: { company_id: 'TESTQLMB', password: 'secret' }, tour: stored });
+    renderIn(harness, <View />);
+    const { services } = await openScreen(stored, 0, { harness });
+    fireEvent.changeText(screen.getByLabelText('Container ID'), 'CSQU3054383');
+    fireEvent.press(screen.getByLabelText('SAVE CONTAINER'));
+    await waitFor(() => expect(services.fakes.crash.reports).toHaveLength(1));
+    await waitFor(() => expect(services.navigator.routes()).toHaveLength(1));
+    expect(screen.queryByText(MESSAGES.containerWait)).toBeNull();
+    // The input stays, so the number can be sent again once the login is whole.
+    expect(screen.getByLabelText('SAVE CONTAINER')).toBeTruthy();
+  });
+
   it('"SAVE DETAILS" stops at the first refusal; pressed again it sends the earlier checks again', async () => {
     const { server, services } = await openScreen(tourOf(activity(1, 'LADEN')), 0);
     fireEvent.changeText(screen.getByLabelText('Weight in Kg'), '12000');

@@ -67,7 +67,7 @@ export const MESSAGES = {
   goodsQuantity: 'Please enter a quanity between 0 and 99999',
   noTimes: 'Unable to save. No times selected!',
   containerSaved: 'Container saved!',
-  containerRefused: 'The server refused this container number',
+  containerRefused: containercheck.CONTAINER_REFUSED,
   inputSaved: 'Input saved!',
 } as const;
 
@@ -360,8 +360,7 @@ export class _ActionInfoState extends ScreenState {
     if (answer !== undefined) {
       if (answer.success === false) {
         // A refusal without its reason still says so: an empty line would look like nothing happened.
-        const reason = hasValue(answer.reason) ? String(answer.reason) : '';
-        this._flash('container', reason === '' ? MESSAGES.containerRefused : reason);
+        this._flash('container', containercheck.refusalReason(answer.reason));
         return false;
       }
       this.messages.container = '';
@@ -468,6 +467,13 @@ export class _ActionInfoState extends ScreenState {
     let accepted: boolean;
     try {
       accepted = await this.containerCheck();
+    } catch (error) {
+      // A check that broke off (no usable login) is over: the wait line must not stay for good.
+      if (this.messages.container === MESSAGES.containerWait) {
+        this.messages.container = '';
+        this.redraw();
+      }
+      throw error;
     } finally {
       dialog.close();
     }

@@ -3,6 +3,15 @@
  * activity screen's container input and the overview's container prompt.
  */
 
+/** What a refusal of the server without a reason of its own says, on the activity screen and in the prompt. */
+export const CONTAINER_REFUSED = 'The server refused this container number';
+
+/** The server's reason for refusing a number; an absent or empty one still says that it refused. */
+export function refusalReason(reason: unknown): string {
+  if (reason === undefined || reason === null || reason === '') return CONTAINER_REFUSED;
+  return typeof reason === 'string' ? reason : JSON.stringify(reason);
+}
+
 /** Four letters and seven digits, nothing else. */
 export const CONTAINER_FORMAT = /^[a-zA-Z]{4}[0-9]{7}$/;
 

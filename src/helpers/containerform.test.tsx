@@ -47,6 +47,14 @@ describe('the container number prompt', () => {
       { status: 409, body: '{"success":false,"reason":"Booking is closed"}' },
       'Booking is closed. Please contact support if this keeps failing.',
     ],
+    ...['{"success":false}', '{"success":false,"reason":""}'].map(
+      (body): [string, string, Answer, string] => [
+        `a refusal without its reason (${body})`,
+        'CSQU3054383',
+        { status: 409, body },
+        'The server refused this container number. Please contact support if this keeps failing.',
+      ],
+    ),
     ['no answer', 'CSQU3054383', 'no connection', PROMPT_MESSAGES.failed],
     [
       'an answer that is no JSON object',

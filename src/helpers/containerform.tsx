@@ -80,7 +80,7 @@ export class _ContainerWidgetState extends ScreenState {
       return false;
     }
     if (answer.success === false) {
-      this._neverSatisfied(reasonText(answer.reason) + PROMPT_MESSAGES.refusedSuffix);
+      this._neverSatisfied(containercheck.refusalReason(answer.reason) + PROMPT_MESSAGES.refusedSuffix);
       return false;
     }
     return true;
@@ -90,11 +90,6 @@ export class _ContainerWidgetState extends ScreenState {
   send = async (): Promise<void> => {
     if (await this.containerCheck()) await this.widget.callback();
   };
-}
-
-function reasonText(reason: unknown): string {
-  if (!hasValue(reason)) return '';
-  return typeof reason === 'string' ? reason : JSON.stringify(reason);
 }
 
 function idAsText(id: unknown): string {
