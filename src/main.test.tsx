@@ -208,6 +208,26 @@ describe('settingsChanged', () => {
     expect(state.currentTab).toBe(TabItem.actions);
   });
 
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    ['a list', [{ id: 123, activities: [] }]],
+    ['another tour', { id: 124, activities: [] }],
+    ['a tour without activities list', { id: 123 }],
+  ])('a login whose tour answer holds %s stores no tour and still shows ACTIONS', async (_name, data) => {
+    const services = createMemoryServices({
+      http: () => ({ status: 200, body: JSON.stringify({ tour_data: data }) }),
+    });
+    const state = await started(services);
+    const prefs = await services.prefs();
+    await prefs.setString('activeOrderNumberFromCloud', '123');
+
+    await state.settingsChanged('DEMO', 'T1', 's3cret-pass', 'en');
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(state.currentTab).toBe(TabItem.actions);
+    await expect(state.loadOrder(123)).resolves.toBeUndefined();
+  });
+
   it('a failing tour fetch at login fails the call before the tab changes; the login stays stored', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const services = createMemoryServices({ http: () => ({ status: 500, body: 'not json' }) });
@@ -359,6 +379,19 @@ describe('the planners’ changes', () => {
     expect(services.fakes.http.requests.every((r) => JSON.parse(r.body!).path === 'deactivate_tour')).toBe(
       true,
     );
+  });
+
+  it('two runs that overlap end the removed tour once: exactly one deactivation stays queued', async () => {
+    const { services, state, prefs } = await withActiveTour();
+    await services.cloud.set([...CHAT, 'changes', 'c1'], { tour_id: 4711, type: 'removed' });
+    services.fakes.http.handler = () => ({ status: 503, body: '{}' });
+
+    await Promise.all([state.checkForChanges(), state.checkForChanges(), state.checkForChanges()]);
+    await settle();
+    const queued = (await prefs.outbox.entries()).map((e) => JSON.parse(e.text) as Record<string, unknown>);
+    expect(queued).toEqual([expect.objectContaining({ path: 'deactivate_tour', app_action: 'canceled' })]);
+    expect(prefs.getString('activeOrderNumber')).toBeUndefined();
+    expect(services.fakes.crash.reports).toEqual([]);
   });
 
   it('an uncoupled chassis leaves the stack once, CHAT shows and the change is marked done', async () => {

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
+import { isTourOf } from './helpers/tour_answer';
 import { OrdersWidget } from './orders/orders';
 import { Chat } from './pages/chat';
 import { SettingsWidget } from './pages/settings_page';
@@ -57,6 +58,8 @@ export class BottomNavigationState extends ScreenState {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private presenceJob: ScheduledJob | undefined;
   private unsubscribers: (() => void)[] = [];
+  private changesRun: Promise<void> | undefined;
+  private changesAgain = false;
 
   constructor(private readonly services: Services) {
     super();
@@ -204,10 +207,11 @@ export class BottomNavigationState extends ScreenState {
     if (text === undefined) throw new Error(`Tour ${tourId} could not be fetched`);
     const answer: unknown = JSON.parse(text);
     if (!isObject(answer)) throw new Error('The tour answer is not a JSON object');
-    if (!('tour_data' in answer)) return undefined;
+    // Only a tour is stored: "null" or another tour under "activeOrder" would stand for the active tour.
+    if (!isTourOf(answer.tour_data, tourId)) return undefined;
     const prefs = await this.store();
     await prefs.setString('activeOrder', JSON.stringify(answer.tour_data));
-    return answer.tour_data as Json;
+    return answer.tour_data;
   }
 
   // --- start-up read of the store
@@ -332,7 +336,29 @@ export class BottomNavigationState extends ScreenState {
     return ['customers', customer, 'chats', `${String(record.vehicle_id)}_${truckId}`];
   }
 
-  async checkForChanges(): Promise<void> {
+  /**
+   * One run at a time: every redraw starts one, and two runs that found the same removal would each
+   * drop the queue, the second one after the first had queued the deactivation. A call during a run
+   * asks for one more run after it, which sees what the first one left.
+   */
+  checkForChanges(): Promise<void> {
+    if (this.changesRun !== undefined) {
+      this.changesAgain = true;
+      return this.changesRun;
+    }
+    const run = async (): Promise<void> => {
+      do {
+        this.changesAgain = false;
+        await this._checkForChanges();
+      } while (this.changesAgain);
+    };
+    this.changesRun = run().finally(() => {
+      this.changesRun = undefined;
+    });
+    return this.changesRun;
+  }
+
+  private async _checkForChanges(): Promise<void> {
     const { services } = this;
     try {
       const prefs = await this.store();
@@ -349,7 +375,9 @@ export class BottomNavigationState extends ScreenState {
           where: [{ field: 'tour_id', op: '==', value: tour.id as never }],
         });
         const first: CloudDoc | undefined = found[0];
-        if (first !== undefined && textOf(first.data.type).includes('removed')) {
+        // The tour may have ended on the phone while the query was out (closed, cancelled).
+        const stillActive = prefs.getString('activeOrder') === activeOrder;
+        if (first !== undefined && stillActive && textOf(first.data.type).includes('removed')) {
           await new SyncEventsLog(services).clearLog();
           await new SyncEventsLog(services).finishOrder(true);
           services.log('finished removing order!');
