@@ -8,6 +8,8 @@ import {
   deriveFinished,
   GeneralOrderInfo,
   mergeExistingTimes,
+  TOUR_EMPTY_TOAST,
+  TOUR_GONE_TOAST,
   _GeneralOrderInfoState,
 } from './order_helper';
 import { TOUR_DELETED_NOTICE } from './order_action_list';
@@ -138,6 +140,7 @@ describe('containerBlock', () => {
 // ---- the panel on the ACTIONS tab ----
 
 const IN_PROGRESS = tour([{ done: true }, { code: 'LOSSEN' }, { code: 'AFKOP' }]);
+const COMPLETE_ELSEWHERE = tour([{ done: true }], { status: { code: 'COMPLETE' } });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function showPanel(
@@ -336,12 +339,20 @@ describe('the background reload', () => {
     expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
   });
 
-  it.each<[string, Answer]>([
+  /** Answers that hold no tour of the asked id (4711): each is a failed reload. */
+  const NO_TOUR: [string, Answer][] = [
     ['no connection', 'no connection'],
     ['an "error" answer', { status: 200, body: '{"error":"tour not found"}' }],
     ['an empty answer', { status: 200, body: '' }],
-  ])(
-    'after %s: the refresh button works again, "refreshOrder" stays, a later draw tries again',
+    ['an empty "tour_data"', tourAnswer({})],
+    ['a null "tour_data"', { status: 200, body: '{"tour_data":null}' }],
+    ['a "tour_data" list', { status: 200, body: JSON.stringify({ tour_data: [IN_PROGRESS] }) }],
+    ['another tour', tourAnswer({ ...COMPLETE_ELSEWHERE, id: 9102 })],
+    ['the tour without its activities', tourAnswer({ id: 4711, status: { code: 'COMPLETE' } })],
+  ];
+
+  it.each(NO_TOUR)(
+    'after %s: the stored tour stays, the refresh button works again, "refreshOrder" stays, a later draw tries again',
     async (_name, answer) => {
       const { server, services, redraw } = await showPanel(
         IN_PROGRESS,
@@ -354,23 +365,78 @@ describe('the background reload', () => {
       await flush();
       await flush();
       expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(1);
-      expect((await services.prefs()).getBool('refreshOrder')).toBe(true);
+      const prefs = await services.prefs();
+      expect(prefs.getBool('refreshOrder')).toBe(true);
+      expect(JSON.parse(prefs.getString('activeOrder') ?? 'null')).toEqual(IN_PROGRESS);
+      expect(screen.getByText('Tour Status: PLAN')).toBeTruthy();
+      expect(services.fakes.crash.reports).toEqual([]);
       redraw();
       await waitFor(() => expect(server.paths().filter((p) => p === 'get_tour')).toHaveLength(2));
     },
   );
 
-  it('"tour with no activities" removes the stored tour number', async () => {
-    const { server, services } = await showPanel(
+  it.each(NO_TOUR)('a refresh by the button that gets %s keeps the tour', async (_name, answer) => {
+    const { server, services } = await showPanel(IN_PROGRESS);
+    server.answer('get_tour', answer);
+    fireEvent.press(await screen.findByLabelText('Refresh'));
+    await waitFor(() => expect(server.paths()).toContain('get_tour'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Refresh').props.accessibilityState).toMatchObject({ disabled: false }),
+    );
+    expect(screen.getByText('Tour Status: PLAN')).toBeTruthy();
+    expect(JSON.parse((await services.prefs()).getString('activeOrder') ?? 'null')).toEqual(IN_PROGRESS);
+  });
+
+  it.each<[string, (harness: Awaited<ReturnType<typeof showPanel>>) => Promise<void> | void]>([
+    ['the panel is gone', ({ view }) => view.unmount()],
+    [
+      'a newer panel closed the tour',
+      async ({ services }) => {
+        const prefs = await services.prefs();
+        await prefs.remove('activeOrder');
+        await prefs.remove('activeOrderNumber');
+      },
+    ],
+    [
+      'another tour was activated',
+      async ({ services }) => {
+        const prefs = await services.prefs();
+        await prefs.setString('activeOrder', JSON.stringify({ ...IN_PROGRESS, id: 4712 }));
+        await prefs.setString('activeOrderNumber', '4712');
+      },
+    ],
+  ])('a reload that answers after %s stores nothing', async (_name, change) => {
+    const held = heldAnswers();
+    const shown = await showPanel(
+      IN_PROGRESS,
+      { refreshOrder: true },
+      { answers: { get_tour: held.answer } },
+    );
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    const prefs = await shown.services.prefs();
+    await change(shown);
+    const before = prefs.getString('activeOrder');
+    await act(() => Promise.resolve(held.pending[0](tourAnswer(COMPLETE_ELSEWHERE))));
+    await flush();
+    await flush();
+    expect(prefs.getString('activeOrder')).toBe(before);
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+  });
+
+  it('"tour with no activities" ends the tour on the phone and says so', async () => {
+    const { server, services, changed } = await showPanel(
       IN_PROGRESS,
       { refreshOrder: true },
       { answers: { get_tour: { status: 200, body: '{"error":"tour with no activities"}' } } },
     );
-    await waitFor(() => expect(server.paths()).toContain('get_tour'));
-    await waitFor(async () =>
-      expect((await services.prefs()).getString('activeOrderNumber')).toBeUndefined(),
-    );
-    expect(screen.getByText('Tour 4711')).toBeTruthy();
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    const prefs = await services.prefs();
+    expect(prefs.getString('activeOrderNumber')).toBeUndefined();
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(services.fakes.toaster.shown).toEqual([{ text: TOUR_EMPTY_TOAST('4711'), color: 'red' }]);
+    expect(screen.queryByText('Tour 4711')).toBeNull();
+    // Nothing to deactivate: the server has no work left on it for this truck.
+    expect(server.paths()).toEqual(['get_tour']);
   });
 
   it('closes an open activity screen before its request', async () => {
@@ -500,6 +566,19 @@ describe('refresh, cancel and close', () => {
     expect(server.paths().slice(0, 2)).toEqual(['image', 'deactivate_tour']);
     // Refused, and still queued for the next upload.
     expect((await prefs.outbox.entries()).map((entry) => entry.text)).toEqual([photo]);
+  });
+
+  it('closing a tour whose number is already gone ends it on the phone and says so', async () => {
+    const record = tour([{ done: true }, { code: 'AFKOP', done: true }]);
+    const { server, services, changed } = await showPanel(record);
+    const prefs = await services.prefs();
+    await prefs.remove('activeOrderNumber');
+    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(prefs.getString('activeOrder')).toBeUndefined();
+    expect(services.fakes.toaster.shown).toEqual([{ text: TOUR_GONE_TOAST('4711'), color: 'red' }]);
+    expect(screen.queryByLabelText('Close tour')).toBeNull();
+    expect(server.paths()).toEqual([]);
   });
 
   it('closing a cancelled tour without uncoupling activity leaves the stack as it is', async () => {

@@ -10,14 +10,19 @@
  * - a forced reload that fails (no answer, or an "error" answer) ends its reloading state and leaves
  *   "refreshOrder" set; the redraw that ends it does not retry at once, the next draw does;
  * - once the tour is closed or cancelled here, a reload or refresh still under way stores nothing and
- *   changes nothing.
+ *   changes nothing; the same holds once the panel is gone or the stored tour number is another one
+ *   (a newer panel closed this tour, or activated the next one);
+ * - an answer is taken only when it is the asked tour; anything else counts as a failed reload;
+ * - a tour the server reports without activities, or one whose number is no longer stored, ends on
+ *   the phone and the driver is told.
  */
 import { Component, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Glob } from '../classes/globalVariables';
+import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { AlertDialog } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
+import type { Preferences } from '../platform/store/types';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { Colors } from '../widgets/colors';
@@ -28,6 +33,7 @@ import { ContainerWidget } from './containerform';
 import { Divider } from './divider';
 import { DocumentsView } from './document_helper';
 import { ActionListEvents } from './order_action_list';
+import { readTourAnswer } from './tour_answer';
 import {
   actionCode,
   activitiesOf,
@@ -70,6 +76,9 @@ export interface GeneralOrderInfoProps {
 /** How long the cancel button stays after a refresh that found the tour back in planning. */
 export const CANCEL_OFFER_MS = 5000;
 const PARTY_POPPER = '\u{1F389}';
+export const TOUR_EMPTY_TOAST = (id: string) =>
+  `Tour ${id} has no activities any more and has ended on this phone.`;
+export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
 const LIGHT_GREEN = '#90EE90';
 const LIGHT_RED = '#FFCDD2';
 const GREEN = '#4CAF50';
@@ -146,17 +155,6 @@ export function containerBlock(tour: TourRecord): {
   };
 }
 
-/** The decoded answer of "get_tour", or undefined when the text is empty or no JSON object. */
-function decodeAnswer(text: string | undefined): Json | undefined {
-  if (text === undefined || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function tourIdInteger(text: unknown): number | undefined {
   if (typeof text === 'number') return Number.isSafeInteger(text) ? text : undefined;
   if (typeof text === 'string' && /^\s*[+-]?\d+\s*$/.test(text)) return Number.parseInt(text, 10);
@@ -182,6 +180,8 @@ export class _GeneralOrderInfoState extends ScreenState {
   reloading = false;
   /** The tour was closed or cancelled in this panel. */
   closed = false;
+  /** The panel is gone: answers that arrive now belong to nobody. */
+  private disposed = false;
 
   private cancelTimer: ReturnType<typeof setTimeout> | undefined;
   /** The redraw that ends a failed forced reload must not start the next one at once. */
@@ -195,6 +195,7 @@ export class _GeneralOrderInfoState extends ScreenState {
   }
 
   initState(): void {
+    this.disposed = false;
     detach(
       this.services,
       this.loadAsyncData().then((tour) => {
@@ -206,7 +207,15 @@ export class _GeneralOrderInfoState extends ScreenState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.clearCancelTimer();
+  }
+
+  /** An answer for tour `id` may still change the store and the panel. */
+  private answerWanted(prefs: Preferences, id: number): boolean {
+    if (this.closed || this.disposed) return false;
+    const stored = prefs.getString('activeOrderNumber');
+    return stored !== undefined && tourIdInteger(stored) === id;
   }
 
   private clearCancelTimer(): void {
@@ -305,16 +314,18 @@ export class _GeneralOrderInfoState extends ScreenState {
     };
 
     const id = tourIdInteger(this.widget.id);
-    const text = id === undefined ? undefined : await new SyncEventsLog(this.services).refreshOrder(id);
-    if (this.closed) return undefined;
-    const answer = decodeAnswer(text);
-    if (answer === undefined) {
+    if (id === undefined) {
       endFailedReload();
       return undefined;
     }
-    const data = answer.tour_data;
-    if (isJsonObject(data)) {
-      const tour = mergeExistingTimes(data, this.services.clock.now());
+    const text = await new SyncEventsLog(this.services).refreshOrder(id);
+    if (!this.answerWanted(prefs, id)) {
+      if (forced && !this.closed && !this.disposed) endFailedReload();
+      return undefined;
+    }
+    const answer = readTourAnswer(text, id);
+    if (answer.kind === 'tour') {
+      const tour = mergeExistingTimes(answer.tour, this.services.clock.now());
       detach(this.services, prefs.setString('activeOrder', encodeTour(tour)));
       if (forced) {
         detach(this.services, prefs.setBool('refreshOrder', false));
@@ -326,7 +337,11 @@ export class _GeneralOrderInfoState extends ScreenState {
       }
       return tour;
     }
-    if (answer.error === 'tour with no activities') detach(this.services, prefs.remove('activeOrderNumber'));
+    if (answer.kind === 'error' && answer.error === 'tour with no activities') {
+      if (this.widget.activated) await this.endOnPhone(TOUR_EMPTY_TOAST);
+      else detach(this.services, prefs.remove('activeOrderNumber'));
+      return undefined;
+    }
     endFailedReload();
     return undefined;
   }
@@ -340,16 +355,17 @@ export class _GeneralOrderInfoState extends ScreenState {
     this.redraw();
     try {
       const id = tourIdInteger(this._latestOrderInfo.id);
-      const text = id === undefined ? undefined : await new SyncEventsLog(this.services).refreshOrder(id);
-      if (this.closed) return;
-      const data = decodeAnswer(text)?.tour_data;
-      if (isJsonObject(data)) {
-        const tour = mergeExistingTimes(data, this.services.clock.now());
+      if (id === undefined) return;
+      const text = await new SyncEventsLog(this.services).refreshOrder(id);
+      const prefs = await this.services.store.getInstance();
+      if (!this.answerWanted(prefs, id)) return;
+      const answer = readTourAnswer(text, id);
+      if (answer.kind === 'tour') {
+        const tour = mergeExistingTimes(answer.tour, this.services.clock.now());
         this._latestOrderInfo = tour;
         this.busy = false;
         this._refreshedWithButton = true;
         this.redraw();
-        const prefs = await this.services.store.getInstance();
         detach(this.services, prefs.setString('activeOrder', encodeTour(tour)));
       }
     } finally {
@@ -389,6 +405,12 @@ export class _GeneralOrderInfoState extends ScreenState {
    */
   private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<void> {
     if (this.busy) return;
+    const prefs = await this.services.store.getInstance();
+    if (prefs.getString('activeOrderNumber') === undefined) {
+      // Nothing left to deactivate: the number went with an earlier end (a removal, an empty tour).
+      await this.endOnPhone(TOUR_GONE_TOAST);
+      return;
+    }
     this.busy = true;
     this.closed = true;
     this.redraw();
@@ -407,6 +429,25 @@ export class _GeneralOrderInfoState extends ScreenState {
       this.redraw();
       throw error;
     }
+    await this.reloadOrder();
+  }
+
+  /**
+   * Ends a tour that the server no longer has as this truck's (no activities, no stored number) on the
+   * phone only: there is nothing to deactivate. The driver is told, and the ACTIONS tab is rebuilt.
+   */
+  private async endOnPhone(toast: (id: string) => string): Promise<void> {
+    this.closed = true;
+    this.reloading = false;
+    this.busy = false;
+    this._latestOrderInfo = null;
+    this.clearCancelTimer();
+    resetTourGlobals();
+    const prefs = await this.services.store.getInstance();
+    await prefs.remove('activeOrder');
+    await prefs.remove('activeOrderNumber');
+    this.redraw();
+    this.services.toaster.show(toast(this.widget.id), 'red');
     await this.reloadOrder();
   }
 
