@@ -52,10 +52,13 @@ export function createTimePicker(navigator: Navigator): TimePicker {
     pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
       const initial = atTime(new Date(), request.initial);
       if (Platform.OS === 'android') {
-        // The system's 24-hour dialog; its keyboard button switches to typing the time.
+        // The Material 24-hour dialog opens on typing the time; its clock button switches to the dial.
+        // (The default design has no such option and always opens on the dial.)
         return new Promise((resolve) => {
           DateTimePickerAndroid.open({
             mode: 'time',
+            design: 'material',
+            initialInputMode: 'keyboard',
             value: initial,
             is24Hour: true,
             onValueChange: (_event, date) => resolve(timeOfDay(date)),
