@@ -5,7 +5,11 @@ module.exports = {
   // Rendering tests are slow on a cold cache with every core busy; 5 s is not enough there.
   testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devserver/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/devserver/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   transform: {
     '^.+\\.mjs$': 'babel-jest',
   },
