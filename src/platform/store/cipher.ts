@@ -1,5 +1,5 @@
 import { fromBase64, fromUtf8, toBase64, utf8 } from './encoding';
-import type { Cipher } from './types';
+import type { Cipher, StoredRecord } from './types';
 
 /**
  * The text half of a cipher, built on its byte half: sealed text is the Base64 of the sealed UTF-8
@@ -15,5 +15,13 @@ export abstract class ByteCipher implements Cipher {
 
   async decrypt(sealed: string): Promise<string> {
     return fromUtf8(await this.open(fromBase64(sealed)));
+  }
+
+  sealText(plain: string): Promise<Uint8Array> {
+    return this.seal(utf8(plain));
+  }
+
+  async openText(record: StoredRecord): Promise<string> {
+    return fromUtf8(await this.open(typeof record === 'string' ? fromBase64(record) : record));
   }
 }

@@ -1,4 +1,3 @@
-import { fromUtf8, utf8 } from './encoding';
 import type {
   Cipher,
   ErrorReporter,
@@ -8,6 +7,7 @@ import type {
   Preferences,
   StoreBackend,
   StoreValue,
+  StoredRecord,
 } from './types';
 
 /**
@@ -171,7 +171,7 @@ export class DevicePreferences implements Preferences {
     }
     for (const element of list as unknown[]) {
       const text = typeof element === 'string' ? element : JSON.stringify(element);
-      await this.backend.outboxAppend(await this.cipher.seal(utf8(text)));
+      await this.backend.outboxAppend(await this.cipher.sealText(text));
     }
     await this.backend.remove(LEGACY_LOG_KEY);
   }
@@ -196,7 +196,7 @@ class StoreOutbox implements Outbox {
 
   append(text: string): Promise<OutboxEntry> {
     return this.persist(async () => {
-      const id = await this.backend.outboxAppend(await this.cipher.seal(utf8(text)));
+      const id = await this.backend.outboxAppend(await this.cipher.sealText(text));
       return { id, text };
     });
   }
@@ -224,9 +224,9 @@ class StoreOutbox implements Outbox {
     return entries;
   }
 
-  private async open(id: number, sealed: Uint8Array): Promise<OutboxEntry | undefined> {
+  private async open(id: number, record: StoredRecord): Promise<OutboxEntry | undefined> {
     try {
-      return { id, text: fromUtf8(await this.cipher.open(sealed)) };
+      return { id, text: await this.cipher.openText(record) };
     } catch (error) {
       // The record stays in the backend; it is left out of the queue as read.
       if (!this.reported.has(id)) {

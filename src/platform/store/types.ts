@@ -77,10 +77,16 @@ export interface StoreBackend {
    * reaches the budget is the last, so at least one is read however large. Undefined stands in for an id
    * without a record. As long as the run of ids it covers (empty only for no ids).
    */
-  outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]>;
+  outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(StoredRecord | undefined)[]>;
   outboxRemove(ids: readonly number[]): Promise<void>;
   outboxClear(): Promise<void>;
 }
+
+/**
+ * An outbox record as a backend reads it back: the sealed bytes, or the Base64 text of them in a record
+ * written before records were kept as bytes.
+ */
+export type StoredRecord = Uint8Array | string;
 
 /**
  * Authenticated encryption of values at rest under a key kept in the platform's credential storage.
@@ -94,6 +100,10 @@ export interface Cipher {
   encrypt(plain: string): Promise<string>;
   /** Rejects when the text was altered or was made under another key. */
   decrypt(sealed: string): Promise<string>;
+  /** An outbox record: `seal` of the UTF-8 bytes. */
+  sealText(plain: string): Promise<Uint8Array>;
+  /** Rejects when the record was altered, sealed under another key, or is not UTF-8 inside. */
+  openText(record: StoredRecord): Promise<string>;
 }
 
 /** Where the store reports a value it cannot read (the app passes its crash report). */

@@ -1,7 +1,7 @@
 import { generateStoreKey, WebCryptoCipher } from './cipher_webcrypto';
-import { recordBytes } from './encoding';
+import { storedRecord } from './encoding';
 import { lazyPreferenceStore } from './preferences';
-import type { ErrorReporter, PreferenceStore, StoreBackend } from './types';
+import type { ErrorReporter, PreferenceStore, StoreBackend, StoredRecord } from './types';
 
 /**
  * One IndexedDB database: "prefs" (raw values by key), "outbox" (one record per entry, autoincrement ids;
@@ -81,8 +81,8 @@ export class IndexedDbBackend implements StoreBackend {
     return (await request(store.getAllKeys())).map(Number);
   }
 
-  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(Uint8Array | undefined)[]> {
-    const run: (Uint8Array | undefined)[] = [];
+  async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(StoredRecord | undefined)[]> {
+    const run: (StoredRecord | undefined)[] = [];
     if (ids.length === 0) return run;
     const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
     return new Promise((resolve, reject) => {
@@ -101,9 +101,9 @@ export class IndexedDbBackend implements StoreBackend {
         get.onerror = () => reject(get.error ?? new Error('IndexedDB request failed'));
         get.onsuccess = () => {
           const stored: unknown = get.result;
-          const record = stored === undefined ? undefined : recordBytes(stored);
+          const record = stored === undefined ? undefined : storedRecord(stored);
           run.push(record);
-          bytes += record?.byteLength ?? 0;
+          bytes += record?.length ?? 0;
           if (bytes >= maxBytes || run.length === ids.length) resolve(run);
           else next();
         };
