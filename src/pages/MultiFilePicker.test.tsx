@@ -1,15 +1,20 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { NavigatorHost } from '../navigation/host';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
 import { TakePhotos, type ImagesCallback } from './MultiFilePicker';
 
-function renderPanel(): { services: MemoryServices; callback: jest.Mock } {
+function renderPanel(options: { phone?: boolean } = {}): { services: MemoryServices; callback: jest.Mock } {
   const services = createMemoryServices();
+  // A phone's picker has no camera: the panel asks for the source first.
+  services.fakes.photos.multiPickerHasCamera = !options.phone;
   const callback = jest.fn<void, Parameters<ImagesCallback>>();
   render(
     <ServicesContext.Provider value={services}>
-      <TakePhotos callback={callback} />
+      <NavigatorHost navigator={services.navigator}>
+        <TakePhotos callback={callback} />
+      </NavigatorHost>
     </ServicesContext.Provider>,
   );
   return { services, callback };
@@ -70,5 +75,35 @@ describe('TakePhotos', () => {
     await waitFor(() => expect(services.fakes.log).toContainEqual(['catched User cancelled']));
     expect(callback).not.toHaveBeenCalled();
     expect(screen.getByText('SELECT / CREATE')).toBeTruthy();
+  });
+
+  describe('on a phone', () => {
+    it.each([
+      ['CAMERA', 'camera'],
+      ['GALLERY', 'gallery'],
+    ] as const)('%s on the choice sheet opens that source with the same limit', async (button, source) => {
+      const { services, callback } = renderPanel({ phone: true });
+      const picked = services.fakes.photos.willPickMany('AAAA', 'BBBB', 'CCCC');
+      fireEvent.press(screen.getByText('SELECT / CREATE'));
+      expect(services.fakes.photos.multiRequests).toEqual([]);
+
+      fireEvent.press(await screen.findByText(button));
+      expect(await screen.findAllByLabelText('Thumbnail')).toHaveLength(3);
+      expect(services.fakes.photos.multiRequests).toEqual([{ maxImages: 5, enableCamera: true, source }]);
+      expect(callback).toHaveBeenLastCalledWith(picked);
+      expect(screen.queryByText(button)).toBeNull();
+    });
+
+    it('closing the sheet opens no picker and changes nothing', async () => {
+      const { services, callback } = renderPanel({ phone: true });
+      fireEvent.press(screen.getByText('SELECT / CREATE'));
+      expect(await screen.findByText('CAMERA')).toBeTruthy();
+      act(() => services.navigator.back());
+
+      await waitFor(() => expect(screen.queryByText('CAMERA')).toBeNull());
+      expect(services.fakes.photos.multiRequests).toEqual([]);
+      expect(callback).not.toHaveBeenCalled();
+      expect(screen.getByText('SELECT / CREATE')).toBeTruthy();
+    });
   });
 });

@@ -10,6 +10,7 @@ import { errorText } from '../helpers/draw_guard';
 import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
 import { Colors } from '../widgets/colors';
+import { choosePhotoSource } from './photo_source_sheet';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { WideButton } from '../widgets/wide_button';
 
@@ -22,7 +23,7 @@ export interface TakePhotosProps {
   callback: ImagesCallback;
 }
 
-type PanelServices = Pick<Services, 'photos' | 'log' | 'crash'>;
+type PanelServices = Pick<Services, 'photos' | 'log' | 'crash' | 'navigator'>;
 
 export class _TakePhotosState extends ScreenState {
   images: PickedImage[] | undefined = undefined;
@@ -35,18 +36,30 @@ export class _TakePhotosState extends ScreenState {
     super();
   }
 
-  /** "SELECT / CREATE". */
+  /** "SELECT / CREATE"; where the picker has no camera, the driver first chooses camera or gallery. */
   getImage = (): void => {
-    const picking = this.services.photos.pickImages({ ...MULTI_REQUEST }).then(
-      (images) => {
-        this.images = images;
-        this.redraw();
-        this.widget.callback(images);
-      },
-      (error: unknown) => this.services.log(`catched ${errorText(error)}`),
-    );
-    detach(this.services, picking);
+    detach(this.services, this.selectOrCreate());
   };
+
+  private async selectOrCreate(): Promise<void> {
+    const { photos, navigator } = this.services;
+    let request: MultiImageRequest = { ...MULTI_REQUEST };
+    if (!photos.multiPickerHasCamera) {
+      const source = await choosePhotoSource(navigator, MULTI_REQUEST.maxImages);
+      if (source === undefined) return;
+      request = { ...request, source };
+    }
+    let images: PickedImage[];
+    try {
+      images = await photos.pickImages(request);
+    } catch (error) {
+      this.services.log(`catched ${errorText(error)}`);
+      return;
+    }
+    this.images = images;
+    this.redraw();
+    this.widget.callback(images);
+  }
 
   /** "REMOVE". */
   clearImage = (): void => {

@@ -47,6 +47,8 @@ export class MemoryPickedImage implements PickedImage {
 
 /** Pictures in memory, for tests: the next picker answers are queued; file contents are by address. */
 export class MemoryPhotos implements Photos {
+  /** A browser's picker by default; false stands for a phone, where the camera is a source of its own. */
+  multiPickerHasCamera = true;
   /** Every single-image picker request, in order. */
   readonly requests: SingleImageRequest[] = [];
   /** What the next single-image pickers answer, in turn; undefined is a cancelled picker. Empty: cancelled. */

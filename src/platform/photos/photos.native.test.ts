@@ -13,9 +13,10 @@ function mockRef(width: number, height: number): FakeRef {
   return {
     width,
     height,
-    saveAsync: jest.fn((options: unknown) => {
+    saveAsync: jest.fn((options: { base64?: boolean }) => {
       mockCalls.saved.push(options);
-      return Promise.resolve({ uri: `file:///cache/${width}x${height}.jpg`, width, height });
+      const base64 = options.base64 ? { base64: `${width}x${height}` } : {};
+      return Promise.resolve({ uri: `file:///cache/${width}x${height}.jpg`, width, height, ...base64 });
     }),
   };
 }
@@ -41,12 +42,21 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const mockPicked: { uri: string }[] = [];
+/** What each camera opening answers, in turn: a picture's address, or undefined when closed. */
+const mockShots: (string | undefined)[] = [];
+const mockPermission = { granted: true };
 jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
   launchImageLibraryAsync: jest.fn(() =>
     Promise.resolve(
       mockPicked.length ? { canceled: false, assets: mockPicked.splice(0) } : { canceled: true },
     ),
   ),
+  launchCameraAsync: jest.fn(() => {
+    const uri = mockShots.shift();
+    return Promise.resolve(uri === undefined ? { canceled: true } : { canceled: false, assets: [{ uri }] });
+  }),
+  requestCameraPermissionsAsync: jest.fn(() => Promise.resolve({ ...mockPermission })),
 }));
 
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
@@ -83,5 +93,45 @@ describe('NativePhotos.pickImage', () => {
     expect(await new NativePhotos().pickImage(LIMITS)).toBeUndefined();
     expect(launchImageLibraryAsync).toHaveBeenLastCalledWith(expect.objectContaining({ quality: 1 }));
     expect(mockCalls.saved).toEqual([]);
+  });
+});
+
+describe('NativePhotos.pickImages from the camera', () => {
+  const request = { maxImages: 3, enableCamera: true, source: 'camera' as const };
+  const picker = () => jest.requireMock<{ launchCameraAsync: jest.Mock }>('expo-image-picker');
+  beforeEach(() => {
+    picker().launchCameraAsync.mockClear();
+    mockShots.length = 0;
+    mockPermission.granted = true;
+  });
+
+  it.each([
+    ['closed after two pictures', ['file:///c/1.jpg', 'file:///c/2.jpg', undefined], 2, 3],
+    [
+      'the limit reached: the camera is not opened again',
+      ['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg'],
+      3,
+      3,
+    ],
+  ])('opens the rear camera after each picture; %s', async (_case, shots, pictures, openings) => {
+    mockShots.push(...shots);
+    for (const uri of shots) if (uri !== undefined) mockSizes.set(uri, [4000, 3000]);
+    const images = await new NativePhotos().pickImages(request);
+    expect(images).toHaveLength(pictures);
+    expect(picker().launchCameraAsync).toHaveBeenCalledTimes(openings);
+    expect(picker().launchCameraAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ cameraType: 'back' }),
+    );
+    // Each picture is encoded when asked, into the full size at the asked quality.
+    await expect(images[0].bytes({ quality: 60 })).resolves.toBe('4000x3000');
+    expect(mockCalls.saved).toEqual([{ compress: 0.6, format: 'jpeg', base64: true }]);
+  });
+
+  it.each([
+    ['the camera closed before any picture', () => mockShots.push(undefined), 'User cancelled'],
+    ['the permission refused', () => (mockPermission.granted = false), 'Camera permission refused'],
+  ])('rejects when %s', async (_case, arrange, message) => {
+    arrange();
+    await expect(new NativePhotos().pickImages(request)).rejects.toThrow(message);
   });
 });

@@ -14,6 +14,7 @@ import {
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
+  type ImagePickerAsset,
 } from 'expo-image-picker';
 
 import { encodedOnDemand, fileAddress, fitWithin } from './fit';
@@ -82,16 +83,16 @@ export class NativePhotos implements Photos {
     return asset === undefined ? undefined : encodeJpeg(asset.uri, request);
   }
 
+  // The system picker offers no camera of its own: the camera is a source of its own.
+  readonly multiPickerHasCamera = false;
+
   async pickImages(request: MultiImageRequest): Promise<PickedImage[]> {
-    // The system picker offers no camera of its own; `enableCamera` cannot be honoured here.
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: true,
-      selectionLimit: request.maxImages,
-      quality: 1,
-    });
-    if (result.canceled) throw new Error('User cancelled');
-    return result.assets.slice(0, request.maxImages).map((asset, i) =>
+    const assets =
+      request.source === 'camera'
+        ? await this.takePictures(request.maxImages)
+        : await this.pickFromGallery(request);
+    if (assets.length === 0) throw new Error('User cancelled');
+    return assets.slice(0, request.maxImages).map((asset, i) =>
       encodedOnDemand(
         asset.assetId ?? `${i}:${asset.uri}`,
         (limits) => jpegBase64(asset.uri, limits),
@@ -99,6 +100,34 @@ export class NativePhotos implements Photos {
         () => undefined,
       ),
     );
+  }
+
+  private async pickFromGallery(request: MultiImageRequest): Promise<ImagePickerAsset[]> {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: request.maxImages,
+      quality: 1,
+    });
+    return result.canceled ? [] : result.assets;
+  }
+
+  /** The camera again after each picture, until the driver closes it or the limit is reached. */
+  private async takePictures(maxImages: number): Promise<ImagePickerAsset[]> {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission refused');
+    const taken: ImagePickerAsset[] = [];
+    while (taken.length < maxImages) {
+      const result = await launchCameraAsync({
+        mediaTypes: ['images'],
+        cameraType: CameraType.back,
+        quality: 1,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (asset === undefined) break;
+      taken.push(asset);
+    }
+    return taken;
   }
 
   async scanDocument(config: DocumentScanConfig): Promise<DocumentScanResult> {

@@ -93,6 +93,9 @@ function releaseAsset(asset: ImagePickerAsset): void {
 }
 
 export class BrowserPhotos implements Photos {
+  // A phone's browser offers its camera in the file chooser; a desktop one has none to offer.
+  readonly multiPickerHasCamera = true;
+
   async pickImage(request: SingleImageRequest): Promise<ImageFile | undefined> {
     const options = { mediaTypes: ['images' as const], allowsMultipleSelection: false };
     const result = await (request.source === 'camera'
@@ -106,11 +109,14 @@ export class BrowserPhotos implements Photos {
   }
 
   async pickImages(request: MultiImageRequest): Promise<PickedImage[]> {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: true,
-      selectionLimit: request.maxImages,
-    });
+    const result = await (request.source === 'camera'
+      ? // A capture input takes one picture.
+        launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back })
+      : launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsMultipleSelection: true,
+          selectionLimit: request.maxImages,
+        }));
     if (result.canceled) throw new Error('User cancelled');
     // A file input cannot limit the count: the first ones are kept, the others let go at once.
     for (const extra of result.assets.slice(request.maxImages)) releaseAsset(extra);

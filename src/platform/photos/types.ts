@@ -39,6 +39,11 @@ export interface Photos {
    * no scanner: the camera picker (a file chooser where there is no camera) stands in.
    */
   scanDocument(config: DocumentScanConfig): Promise<DocumentScanResult>;
+  /**
+   * Whether the multi-image picker itself offers the camera (a browser's file chooser on a phone does).
+   * Where it does not, the camera is a source of its own for `pickImages`.
+   */
+  readonly multiPickerHasCamera: boolean;
 }
 
 // ---- multi-image picker and document scanner ----
@@ -58,6 +63,11 @@ export interface MultiImageRequest {
   maxImages: number;
   /** The camera may be opened from inside the picker. */
   enableCamera: boolean;
+  /**
+   * 'camera' takes pictures one after another, up to `maxImages`, until the driver closes the camera;
+   * 'gallery' (the default) opens the picker.
+   */
+  source?: 'gallery' | 'camera';
 }
 
 export interface DocumentScanConfig {
