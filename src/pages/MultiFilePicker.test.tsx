@@ -98,7 +98,9 @@ describe('TakePhotos', () => {
       const { services, callback } = renderPanel({ phone: true });
       fireEvent.press(screen.getByText('SELECT / CREATE'));
       expect(await screen.findByText('CAMERA')).toBeTruthy();
-      act(() => services.navigator.back());
+      act(() => {
+        services.navigator.back();
+      });
 
       await waitFor(() => expect(screen.queryByText('CAMERA')).toBeNull());
       expect(services.fakes.photos.multiRequests).toEqual([]);
