@@ -51,11 +51,17 @@ const tourOf = (...activities: ActivityRecord[]): TourRecord => ({
 async function openScreen(
   stored: TourRecord,
   index: number,
-  options: { started?: boolean; answers?: Record<string, Answer>; harness?: Harness } = {},
+  options: {
+    started?: boolean;
+    answers?: Record<string, Answer>;
+    harness?: Harness;
+    /** The overview's copy when it differs from the stored one. */
+    overview?: TourRecord;
+  } = {},
 ) {
   const harness = options.harness ?? (await setUp({ tour: stored }));
   for (const [path, answer] of Object.entries(options.answers ?? {})) harness.server.answer(path, answer);
-  const overviewTour = structuredClone(stored);
+  const overviewTour = structuredClone(options.overview ?? stored);
   const given = (overviewTour.activities as ActivityRecord[])[index];
   const picker = new MemoryTimePicker();
   const callback = jest.fn(() => Promise.resolve());
@@ -160,6 +166,34 @@ describe('what the screen asks for', () => {
     for (const label of absent) expect(screen.queryByLabelText(label)).toBeNull();
     if (shown.includes('Quantity')) expect(screen.getByText('Information about goods')).toBeTruthy();
   });
+
+  it.each<[string, ActivityRecord, ActivityRecord, string[]]>([
+    [
+      'the container came since the overview was drawn',
+      activity(1, 'OPHALEN'),
+      activity(1, 'OPHALEN', { container: 'CSQU3054383' }),
+      ['Container ID', 'SAVE CONTAINER'],
+    ],
+    [
+      'the load became an unload',
+      activity(1, 'LADEN'),
+      activity(1, 'LOSSEN'),
+      ['Seal', 'Weight in Kg', 'SAVE DETAILS'],
+    ],
+    [
+      'the export became an import',
+      activity(1, 'LOSSEN', { goods: [] }),
+      activity(1, 'LOSSEN', { goods: [], dossier: 'IMPORT' }),
+      ['Quantity', 'SAVE DETAILS'],
+    ],
+  ])(
+    'the stored copy wins over the overview’s: %s leaves no save button alone',
+    async (_name, overviewCopy, storedCopy, absent) => {
+      await openScreen(tourOf(storedCopy), 0, { overview: tourOf(overviewCopy) });
+      for (const label of absent) expect(screen.queryByLabelText(label)).toBeNull();
+      expect(screen.getByLabelText('EDIT TIMES')).toBeTruthy();
+    },
+  );
 
   it('an unreadable time shows why in place of the screen', async () => {
     // React reports the caught draw failure on the console.
@@ -503,6 +537,34 @@ describe('the times', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(Glob.activityViewOpened).toBe(false);
   });
+
+  it.each<[string, (prefs: Awaited<ReturnType<Harness['services']['prefs']>>) => Promise<void>]>([
+    ['no tour', (prefs) => prefs.remove('activeOrder')],
+    ['another tour', (prefs) => prefs.setString('activeOrder', JSON.stringify({ id: 4712 }))],
+  ])(
+    '"SAVE" for a tour no longer stored (%s in its place): the red toast, nothing sent',
+    async (_name, change) => {
+      const { services, server, picker } = await openScreen(tourOf(activity(1, 'LOSSEN')), 0);
+      const prefs = await services.prefs();
+      await change(prefs);
+      const before = prefs.getString('activeOrder');
+      fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+      fireEvent.press(await screen.findByLabelText('START'));
+      await waitFor(() => expect(picker.pending()).toHaveLength(1));
+      act(() => picker.choose({ hour: 7, minute: 5 }));
+      await screen.findByText('07:05');
+      fireEvent.press(screen.getByLabelText('SAVE'));
+      await waitFor(() =>
+        expect(services.fakes.toaster.shown).toEqual([{ text: MESSAGES.noTour, color: 'red' }]),
+      );
+      expect(screen.getByLabelText('SAVE')).toBeTruthy();
+      expect(server.received).toEqual([]);
+      expect(await prefs.outbox.count()).toBe(0);
+      expect(prefs.getString('activeOrder')).toBe(before);
+      expect(prefs.getBool('refreshOrder')).toBeUndefined();
+      expect(Glob.userTimes).toBeUndefined();
+    },
+  );
 
   it('a departure alone leaves the stored arrival and records the arrival as null', async () => {
     const { state, services } = await checks(activity(1, 'LOSSEN'));

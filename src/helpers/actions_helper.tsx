@@ -66,6 +66,7 @@ export const MESSAGES = {
   goodsBooking: 'No valid booking id found',
   goodsQuantity: 'Please enter a quanity between 0 and 99999',
   noTimes: 'Unable to save. No times selected!',
+  noTour: 'Unable to save. This tour is no longer active.',
   containerSaved: 'Container saved!',
   containerRefused: containercheck.CONTAINER_REFUSED,
   inputSaved: 'Input saved!',
@@ -306,8 +307,13 @@ export class _ActionInfoState extends ScreenState {
     };
   }
 
-  /** After each draw: the inputs it showed count as shown from now on. */
+  /**
+   * After each draw: the inputs it showed count as shown from now on. Only draws of the loaded screen
+   * count: before, the overview's copy of the activity stands in, which may ask for inputs that the
+   * stored tour no longer needs, and would leave a save button with nothing above it.
+   */
   _noteShown(): void {
+    if (!this.loaded) return;
     const area = this.inputArea();
     if (area.containerField) this.containerInputShown = true;
     if (area.seal) this.sealInputShown = true;
@@ -540,16 +546,23 @@ export class _ActionInfoState extends ScreenState {
       this.services.toaster.show(MESSAGES.noTimes, 'red');
       return;
     }
+    const prefs = await this.services.store.getInstance();
+    const text = prefs.getString('activeOrder');
+    const storedId = text === undefined ? undefined : idText(decodeObject(text));
+    if (text === undefined || (storedId !== undefined && storedId !== idText(this.widget.tour))) {
+      // The tour ended while the screen was open: an "order_update" without the tour would be refused
+      // for good, and one of the next tour would carry times of this one, so nothing is sent.
+      this.services.toaster.show(MESSAGES.noTour, 'red');
+      return;
+    }
     this.saving = true;
     this.redraw();
     try {
       const times = { arrive: arrival ?? undefined, depart: departure ?? undefined };
-      const prefs = await this.services.store.getInstance();
-      const text = prefs.getString('activeOrder');
-      const stored = text === undefined ? null : decodeTour(text);
-      const index = stored === null ? -1 : lastIndexOfActivity(stored.activities, this.widget.activity.id);
+      const stored = decodeTour(text);
+      const index = lastIndexOfActivity(stored.activities, this.widget.activity.id);
       let activity: ActivityRecord;
-      if (stored !== null && index >= 0) {
+      if (index >= 0) {
         activity = applySavedTimes((stored.activities as ActivityRecord[])[index], times);
         this.storedTour = stored;
         this.screenActivity = activity;
