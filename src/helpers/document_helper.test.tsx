@@ -283,6 +283,43 @@ describe('upload', () => {
     ]);
   });
 
+  it.each<[string, Answer, string | null, string]>([
+    [
+      'whose verification fails',
+      'no connection',
+      null,
+      'The CMR has not been verified. Please remove the photo and take it again.',
+    ],
+    [
+      'judged incorrect in turn',
+      verdictAnswer({ Column1: true, Column2: true, Column3: false }),
+      INCORRECT,
+      "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
+    ],
+  ])('after "Accept CMR", a new photo %s needs its own verdict', async (_name, second, shown, refusal) => {
+    const { harness } = await open(
+      tourOf(act_('LOSSEN')),
+      verdictAnswer({ Column1: true, Column2: false, Column3: true }),
+    );
+    await scanCmr(harness);
+    fireEvent.press(await screen.findByText('Accept CMR'));
+    harness.server.answer('validate_cmr', second);
+    fireEvent.press(screen.getByText('REMOVE'));
+    await scanCmr(harness);
+    await waitFor(() => expect(harness.server.bodies('validate_cmr')).toHaveLength(2));
+    await waitFor(() =>
+      expect(harness.services.navigator.routes().some((r) => r.kind === 'dialog')).toBe(false),
+    );
+    expect(screen.queryByText('CMR verification has been overruled.')).toBeNull();
+    if (shown !== null) expect(await screen.findByText(shown)).toBeTruthy();
+
+    await upload();
+    const toasts = harness.services.fakes.toaster.shown;
+    await waitFor(() => expect(toasts[toasts.length - 1]?.text).toBe(refusal));
+    expect(await queued(harness)).toEqual([]);
+    expect(Glob.scannedDocuments).toBe(false);
+  });
+
   it.each([
     ['no CMR photo', [act_('LADEN')], false, 'Please take a picture of your CMR', 'white'],
     [

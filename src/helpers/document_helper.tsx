@@ -9,6 +9,7 @@
  * - a signature column the server did not answer is never what is expected, so it judges false;
  * - a verification that fails (no answer, no login) leaves no verdict, also none from an earlier photo,
  *   so the upload refuses, asking for the photo again, until a photo is verified or the CMR is accepted;
+ * - "Accept CMR" accepts the verdict of the photo it was shown for: a new photo starts unaccepted;
  * - an upload that fails half-way keeps the screen and its photos; records already queued stay queued.
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -222,6 +223,8 @@ export class _DocumentsViewState extends ScreenState {
   cmrCallback = async (file: PhotoFile | undefined): Promise<void> => {
     this.cmrPhoto = file;
     if (file === undefined) this.verifying = undefined;
+    // The driver accepted the verdict of the photo then shown: a new photo needs its own.
+    else this.overruled = false;
     this.redraw();
     if (file === undefined) return;
     const dialog = _neverSatisfied(

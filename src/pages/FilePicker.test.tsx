@@ -35,6 +35,19 @@ describe('TakePhoto in scanner mode', () => {
     expect(screen.queryByText('CAMERA')).toBeNull();
   });
 
+  it('a scan is logged by what happened, never by its picture', async () => {
+    const { services, callback } = renderPanel(true);
+    // In a browser the scanner's file is a data address: the whole photo.
+    const picture = `data:image/jpeg;base64,${'/9j/4AAQ'.repeat(2000)}`;
+    services.fakes.photos.willScan(picture, '/9j/4AAQ');
+    fireEvent.press(screen.getByText('CAMERA'));
+    await waitFor(() => expect(callback).toHaveBeenCalledWith({ uri: picture }));
+    const logged = JSON.stringify(services.fakes.log);
+    expect(logged).toContain('scan result');
+    expect(logged).not.toContain('/9j/4AAQ');
+    expect(logged.length).toBeLessThan(500);
+  });
+
   it('a failed scan changes nothing and is logged', async () => {
     const { services, callback } = renderPanel(true);
     services.fakes.photos.scanAnswers.push(new Error('camera busy'));

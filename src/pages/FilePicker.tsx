@@ -70,7 +70,8 @@ export class _TakePhotoState extends ScreenState {
     if (this.widget.scanner) {
       const scanning = this.services.photos.scanDocument(SCAN_CONFIG).then(
         (result) => {
-          this.services.log('scan result', JSON.stringify(result));
+          // The result holds the photo itself (a data address in a browser): only its shape is logged.
+          this.services.log('scan result', `${result.scans?.length ?? 0} page(s)`);
           const path = scannedPath(result);
           if (path === undefined) this.services.log('scan without an enhanced file');
           else this.fileCallback({ uri: path });
