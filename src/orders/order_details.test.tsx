@@ -173,6 +173,27 @@ describe('SEND CMR', () => {
     ],
     ['no connection', () => Promise.reject(new Error('offline')), undefined, 'Failed to request CMR', 'red'],
     ['no stored login', () => ({ status: 200, body: '{}' }), null, 'Failed to request CMR', 'red'],
+    [
+      'an answer without message',
+      () => ({ status: 401, body: '{"error":"unauthorized"}' }),
+      undefined,
+      'unauthorized',
+      'red',
+    ],
+    [
+      'an empty answer object',
+      () => ({ status: 500, body: '{}' }),
+      undefined,
+      'Failed to request CMR',
+      'red',
+    ],
+    [
+      'an empty message',
+      () => ({ status: 200, body: '{"success":false,"message":""}' }),
+      undefined,
+      'Failed to request CMR',
+      'red',
+    ],
   ] as const)('closes the page after %s and shows the toast', async (_case, answer, login, text, color) => {
     const { services, callbackInfo } = await setup({ answer, login });
     const { state, page } = openState(services, { callbackInfo, activeTourNumber: null, hasTrailer: true });

@@ -129,9 +129,8 @@ export class _OrderDetailsState extends ScreenState {
     }
     dialog.route.close();
     this.page.close();
-    const message =
-      typeof answer.message === 'string' ? answer.message : JSON.stringify(answer.message ?? '');
-    this.services.toaster.show(message, answer.success === true ? 'blue' : 'red');
+    const { text, color } = cmrToast(answer);
+    this.services.toaster.show(text, color);
   }
 
   private _showRefusal(text: string): void {
@@ -146,6 +145,17 @@ export class _OrderDetailsState extends ScreenState {
     }, REFUSAL_MS);
     this.timers.add(timer);
   }
+}
+
+/**
+ * The toast after "SEND CMR": the answer's "message"; an answer without one (a refusal of the server
+ * itself, such as a 401) is the failure case, with the answer's "error" text when it has one.
+ */
+export function cmrToast(answer: CmrRequestAnswer): { text: string; color: 'blue' | 'red' } {
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+  const message = text(answer.message);
+  if (message !== undefined) return { text: message, color: answer.success === true ? 'blue' : 'red' };
+  return { text: text(answer.error) ?? CMR_REQUEST_FAILED_MESSAGE, color: 'red' };
 }
 
 /** The "Order info" page of a listed tour. */
