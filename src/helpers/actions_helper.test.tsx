@@ -462,6 +462,16 @@ describe('the times', () => {
     expect(screen.getByLabelText('SAVE')).toBeTruthy();
   });
 
+  /** "EDIT TIMES", 07:05 picked for "START", then "SAVE". */
+  async function saveArrivalAt705(picker: MemoryTimePicker): Promise<void> {
+    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+    fireEvent.press(await screen.findByLabelText('START'));
+    await waitFor(() => expect(picker.pending()).toHaveLength(1));
+    act(() => picker.choose({ hour: 7, minute: 5 }));
+    await screen.findByText('07:05');
+    fireEvent.press(screen.getByLabelText('SAVE'));
+  }
+
   /** The clock's day at this time, local. */
   const today = (now: Date, hour: number, minute: number) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0);
@@ -508,12 +518,7 @@ describe('the times', () => {
     const stored = tourOf(activity(1, 'LADEN', {}, { depart }), activity(2, 'LOSSEN', {}, { depart }));
     const { services, server, picker, callback } = await openScreen(stored, 1);
     expect(Glob.activityViewOpened).toBe(true);
-    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
-    fireEvent.press(await screen.findByLabelText('START'));
-    await waitFor(() => expect(picker.pending()).toHaveLength(1));
-    act(() => picker.choose({ hour: 7, minute: 5 }));
-    await screen.findByText('07:05');
-    fireEvent.press(screen.getByLabelText('SAVE'));
+    await saveArrivalAt705(picker);
     await waitFor(() => expect(services.navigator.routes()).toHaveLength(0));
 
     const arrive = today(services.clock.now(), 7, 5).toISOString();
@@ -548,12 +553,7 @@ describe('the times', () => {
       const prefs = await services.prefs();
       await change(prefs);
       const before = prefs.getString('activeOrder');
-      fireEvent.press(screen.getByLabelText('EDIT TIMES'));
-      fireEvent.press(await screen.findByLabelText('START'));
-      await waitFor(() => expect(picker.pending()).toHaveLength(1));
-      act(() => picker.choose({ hour: 7, minute: 5 }));
-      await screen.findByText('07:05');
-      fireEvent.press(screen.getByLabelText('SAVE'));
+      await saveArrivalAt705(picker);
       await waitFor(() =>
         expect(services.fakes.toaster.shown).toEqual([{ text: MESSAGES.noTour, color: 'red' }]),
       );
