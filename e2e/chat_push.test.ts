@@ -212,7 +212,8 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
     await page.getByText(NO_INTERNET).waitFor();
     await screenshot(page, 'chat-no-internet');
     const field = page.getByRole('textbox', { name: 'Message' });
-    assert.equal(await field.inputValue(), '');
+    // The typed text is given back, to be sent again.
+    assert.equal(await field.inputValue(), 'Is the gate open?');
     assert.equal(await field.isEditable(), true);
     assert.equal(await field.getAttribute('placeholder'), HINT);
     assert.equal(

@@ -188,18 +188,23 @@ describe('sending', () => {
     expect(await stored(services)).toEqual([]);
   });
 
-  it('without a connection shows the dialog and leaves the field enabled and empty', async () => {
+  it('without a connection shows the dialog and gives the typed text back to the enabled field', async () => {
     const services = await loggedIn();
+    let fail: (error: Error) => void = () => undefined;
     jest
       .spyOn(services.cloud, 'runTransaction')
-      .mockRejectedValue(new CloudError('unavailable', 'client is offline'));
+      .mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     renderChat(services);
     fireEvent.changeText(await screen.findByLabelText('Message'), 'Are you there?');
     fireEvent.press(screen.getByLabelText('Send'));
+    // While the write runs the field is empty and off, as for every send.
+    await waitFor(() => expect(screen.getByLabelText('Message').props.placeholder).toBe(SENDING_HINT));
+    expect(screen.getByLabelText('Message').props.value).toBe('');
 
+    fail(new CloudError('unavailable', 'client is offline'));
     expect(await screen.findByText(NO_INTERNET)).toBeTruthy();
     const field = screen.getByLabelText('Message');
-    expect(field.props.value).toBe('');
+    expect(field.props.value).toBe('Are you there?');
     expect(field.props.editable).toBe(true);
     expect(field.props.placeholder).toBe(HINT_TEXT);
     expect(services.fakes.log.some((line) => line[0] === 'error sending message!')).toBe(true);

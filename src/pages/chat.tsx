@@ -253,6 +253,8 @@ export class ChatScreenState extends ScreenState {
       await writing;
     } catch (error) {
       services.log('error sending message!', error instanceof Error ? error.message : error);
+      // What the driver typed is not lost: it is back in the field to send again.
+      if (type === 0 && this.text === '') this.text = content;
       detach(
         services,
         services.navigator.showDialog(() => <AlertDialog content={NO_INTERNET} />),
