@@ -16,7 +16,14 @@ export async function waitUntil(check: () => boolean, timeoutMs = 3000): Promise
 
 const settle = (ms = 150): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function rejection(promise: Promise<unknown>): Promise<CloudError> {
+/** The CloudError that the call rejects with; a call that throws at once instead fails the test. */
+async function rejection(call: () => Promise<unknown>): Promise<CloudError> {
+  let promise: Promise<unknown>;
+  try {
+    promise = call();
+  } catch (error) {
+    throw new Error(`threw synchronously instead of rejecting: ${String(error)}`);
+  }
   try {
     await promise;
   } catch (error) {
@@ -69,7 +76,7 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
       });
 
       it('rejects an update of a missing document and writes nothing', async () => {
-        expect((await rejection(db.update(path, { online: true }))).code).toBe('not-found');
+        expect((await rejection(() => db.update(path, { online: true }))).code).toBe('not-found');
         expect(await db.get(path)).toBeUndefined();
       });
 
@@ -100,12 +107,50 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
         ).toBe(1);
       });
 
-      it('rejects values that cannot be stored', async () => {
-        expect((await rejection(db.set(path, { a: undefined } as unknown as CloudData))).code).toBe(
-          'invalid-argument',
-        );
-        expect(await rejection(db.set(path, { a: NaN }))).toBeInstanceOf(CloudError);
+      it.each<[string, unknown]>([
+        ['undefined', undefined],
+        ['NaN', NaN],
+        ['Infinity', Infinity],
+        ['-Infinity', -Infinity],
+        ['an invalid Date', new Date(NaN)],
+        ['NaN in a nested map', { inner: { n: NaN } }],
+        ['an invalid Date in a list', [1, new Date('no date')]],
+        ['a class instance', new Map()],
+      ])('refuses %s in every kind of write and stores nothing', async (_name, value) => {
+        const bad = { ok: 1, bad: value } as unknown as CloudData;
+        const other = ['customers', 'c1', 'chats', 'T2_1'];
+        await db.set(other, { kept: true });
+        const writes: [string, () => Promise<unknown>][] = [
+          ['set', () => db.set(path, bad)],
+          ['merge', () => db.set(other, bad, { merge: true })],
+          ['update', () => db.update(other, bad)],
+          ['add', () => db.add([...path, 'messages'], bad)],
+          [
+            'transaction set',
+            () =>
+              db.runTransaction((tx) => {
+                tx.set(path, bad);
+                return Promise.resolve();
+              }),
+          ],
+        ];
+        for (const [kind, write] of writes)
+          expect([kind, (await rejection(write)).code]).toEqual([kind, 'invalid-argument']);
         expect(await db.get(path)).toBeUndefined();
+        expect((await db.get(other))?.data).toEqual({ kept: true });
+        expect(await db.query([...path, 'messages'])).toEqual([]);
+      });
+
+      it('rejects a bad path in every call, without throwing at once', async () => {
+        const calls: [string, () => Promise<unknown>][] = [
+          ['get', () => db.get(['customers'])],
+          ['set', () => db.set(['customers', ''], { a: 1 })],
+          ['update', () => db.update(['customers', 'c1', 'chats'], { a: 1 })],
+          ['add', () => db.add(['customers', 'c1'], { a: 1 })],
+          ['query', () => db.query(['customers', 'a/b'])],
+        ];
+        for (const [kind, call] of calls)
+          expect([kind, (await rejection(call)).code]).toEqual([kind, 'invalid-argument']);
       });
     });
 
@@ -117,12 +162,13 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
         await db.set([...changes, 'c'], { tour_id: null, uncouple: 'done', n: 3 });
         await db.set([...changes, 'd'], { tour_id: 5, uncouple: true });
         await db.set([...changes, 'e'], { n: '7' });
+        await db.set([...changes, 'f'], { tour_id: 6, n: 2 });
         // A document of a sub-collection is not part of its parent's collection.
         await db.set([...changes, 'a', 'deeper', 'x'], { tour_id: 5 });
       });
 
       it.each<[string, Query, string[]]>([
-        ['no filter: all, by id', {}, ['a', 'b', 'c', 'd', 'e']],
+        ['no filter: all, by id', {}, ['a', 'b', 'c', 'd', 'e', 'f']],
         ['== on a number', { where: [{ field: 'tour_id', op: '==', value: 5 }] }, ['a', 'd']],
         [
           '== true leaves out the text "done"',
@@ -130,8 +176,31 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
           ['b', 'd'],
         ],
         ['== null', { where: [{ field: 'tour_id', op: '==', value: null }] }, ['c']],
-        ['> compares numbers with numbers only', { where: [{ field: 'n', op: '>', value: 2 }] }, ['b', 'c']],
-        ['orderBy leaves out documents without the field', { orderBy: { field: 'n' } }, ['a', 'c', 'b', 'e']],
+        [
+          '> compares numbers with numbers only, ordered by the field',
+          { where: [{ field: 'n', op: '>', value: 2 }] },
+          ['c', 'b'],
+        ],
+        [
+          '> with orderBy on another field: that field, then the compared one, then the id',
+          { where: [{ field: 'n', op: '>', value: 0 }], orderBy: { field: 'tour_id' } },
+          ['c', 'a', 'f', 'b'],
+        ],
+        [
+          'the same, descending: every key descends',
+          { where: [{ field: 'n', op: '>', value: 0 }], orderBy: { field: 'tour_id', direction: 'desc' } },
+          ['b', 'f', 'a', 'c'],
+        ],
+        [
+          '> on equal values: then by id',
+          { where: [{ field: 'uncouple', op: '>', value: false }] },
+          ['b', 'd'],
+        ],
+        [
+          'orderBy leaves out documents without the field',
+          { orderBy: { field: 'n' } },
+          ['a', 'f', 'c', 'b', 'e'],
+        ],
         ['orderBy desc with limit', { orderBy: { field: 'n', direction: 'desc' }, limit: 2 }, ['e', 'b']],
         [
           'two filters',
@@ -147,8 +216,13 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
         expect(ids(await db.query(changes, query))).toEqual(expected);
       });
 
-      it('rejects a bad query', async () => {
-        expect((await rejection(db.query(changes, { limit: 0 }))).code).toBe('invalid-argument');
+      it.each<[string, Query]>([
+        ['limit 0', { limit: 0 }],
+        ['a fractional limit', { limit: 1.5 }],
+        ['NaN in a filter', { where: [{ field: 'n', op: '>', value: NaN }] }],
+        ['an unknown operator', { where: [{ field: 'n', op: '<' as '>', value: 1 }] }],
+      ])('rejects a bad query: %s', async (_name, query) => {
+        expect((await rejection(() => db.query(changes, query))).code).toBe('invalid-argument');
       });
     });
 
@@ -246,7 +320,7 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
       it('gives up after a bounded number of attempts', async () => {
         await db.set(chat, { count: 0 });
         let attempts = 0;
-        const error = await rejection(
+        const error = await rejection(() =>
           db.runTransaction(async (tx) => {
             attempts++;
             await tx.get(chat);
@@ -260,7 +334,7 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
       });
 
       it('fails as a whole when it updates a missing document', async () => {
-        const error = await rejection(
+        const error = await rejection(() =>
           db.runTransaction(async (tx) => {
             tx.set([...chat, 'messages', 'm1'], { content: 'hi' });
             tx.update(chat, { online: true });

@@ -161,25 +161,30 @@ export function checkQuery(query: Query): void {
 }
 
 /**
- * The documents of one collection that a query returns, in Firestore's order: by the orderBy field
- * (documents without it are left out), ties and unordered queries by document id.
+ * The documents of one collection that a query returns, in Firestore's order: by the orderBy field,
+ * then by the fields of ">" filters (in name order), then by document id, all in the orderBy's direction
+ * (ascending without one). Documents without one of those fields are left out.
  */
 export function runQuery<D extends Pick<CloudDoc, 'id' | 'data'>>(
   docs: readonly D[],
   query: Query = {},
 ): D[] {
-  let result = docs.filter((doc) => (query.where ?? []).every((filter) => matchesFilter(doc.data, filter)));
-  const byId = (a: D, b: D): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-  const order = query.orderBy;
-  if (order === undefined) result.sort(byId);
-  else {
-    const direction = order.direction === 'desc' ? -1 : 1;
-    result = result.filter((doc) => getField(doc.data, order.field) !== undefined);
-    result.sort(
-      (a, b) =>
-        direction *
-        (compareValues(getField(a.data, order.field)!, getField(b.data, order.field)!) || byId(a, b)),
-    );
-  }
+  const filters = query.where ?? [];
+  const ordered = query.orderBy ? [query.orderBy.field] : [];
+  const compared = filters.filter((f) => f.op === '>' && !ordered.includes(f.field)).map((f) => f.field);
+  const fields = [...ordered, ...[...new Set(compared)].sort()];
+  const direction = query.orderBy?.direction === 'desc' ? -1 : 1;
+  const result = docs.filter(
+    (doc) =>
+      filters.every((filter) => matchesFilter(doc.data, filter)) &&
+      fields.every((field) => getField(doc.data, field) !== undefined),
+  );
+  result.sort((a, b) => {
+    for (const field of fields) {
+      const c = compareValues(getField(a.data, field)!, getField(b.data, field)!);
+      if (c !== 0) return direction * c;
+    }
+    return direction * (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  });
   return query.limit === undefined ? result : result.slice(0, query.limit);
 }
