@@ -1,6 +1,7 @@
 /** npm run bench: each benchmark prints its figure (a ratio measured in this run) and the raw numbers. */
 import { appendCost } from './append_cost';
 import { ordersSearch } from './orders_search';
+import { phonePhotoPath } from './phone_photo';
 import { photoRecords } from './photos';
 import { removeScratch, startDevserver, type BenchResult } from './support';
 import { uploadThroughput } from './upload_throughput';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     if (wanted('append')) print(await appendCost());
     if (wanted('upload')) print(await uploadThroughput(server));
     if (wanted('orders')) print(await ordersSearch());
+    if (wanted('phone')) print(await phonePhotoPath());
   } finally {
     await server.stop();
     removeScratch();

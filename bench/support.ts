@@ -166,6 +166,11 @@ export async function diskStore(): Promise<DiskStore> {
   return { store, backend, cipher };
 }
 
+/** A folder of the run's own, removed with the others at the end. */
+export function scratchDir(dir: string): void {
+  scratch.push(dir);
+}
+
 export function removeScratch(): void {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 }

@@ -26,6 +26,7 @@ import { KestrinButton } from '../widgets/button';
 import { Colors } from '../widgets/colors';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { base64Url } from './base64_url';
 import { Divider } from './divider';
 import { DrawGuard, errorText } from './draw_guard';
 import {
@@ -93,11 +94,6 @@ export function isCorrectVerdict(judged: JudgedFlags | undefined): boolean {
 }
 
 // ---- upload records ----
-
-/** Standard Base64 in the URL-safe alphabet, padding kept. */
-export function base64Url(base64: string): string {
-  return base64.replace(/\+/g, '-').replace(/\//g, '_');
-}
 
 /** UTC ISO 8601 with milliseconds and Z; the clock carries no microseconds. */
 export function fileTimestamp(now: Date): string {
