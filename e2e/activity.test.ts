@@ -22,7 +22,7 @@ const BOOKING = 91011;
 const OPHALEN = 'OPHALEN at DEPWAA';
 const LADEN = 'LADEN at GRFVEN';
 const INLEVER = 'INLEVER at ECTDEL';
-const TOAST_LIGHT_BLUE = 'rgb(3, 169, 244)';
+const TOAST_LIGHT_BLUE = 'rgb(2, 119, 189)';
 const ENVELOPE = ['token', 'uts_created', 'path', 'app_action'];
 
 function button(page: Page, name: string): Locator {

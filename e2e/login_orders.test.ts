@@ -23,7 +23,7 @@ import { tabSelected } from './page_tools';
 const SEARCH = 'Search for container, tour or booking';
 const GREEN_200 = 'rgb(165, 214, 167)';
 const GREY_300 = 'rgb(224, 224, 224)';
-const TOAST_BLUE = 'rgb(33, 150, 243)';
+const TOAST_BLUE = 'rgb(21, 101, 192)';
 
 /** The tour labels of the list, top to bottom ("Tour 9101", "Tour 9101 [ACTIVE]"). */
 async function listedTours(page: Page): Promise<string[]> {

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 export const PRIMARY = 'rgb(47, 40, 127)';
-export const GREY = 'rgb(158, 158, 158)';
+export const GREY = 'rgb(97, 97, 97)';
 
 export async function iconColor(page: Page, tab: string): Promise<string> {
   return page.getByTestId(`tab-icon-${tab}`).evaluate(

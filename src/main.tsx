@@ -4,7 +4,7 @@
  * watcher, presence and the update banner.
  */
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
 import { isTourOf } from './helpers/tour_answer';
@@ -19,11 +19,11 @@ import type { ScheduledJob } from './platform/schedule/types';
 import type { Preferences } from './platform/store/types';
 import { detach, type Services } from './services';
 import { SyncEventsLog } from './sync/sync_events_log';
-import { Colors } from './widgets/colors';
-import { NIGHT_MODE_KEY } from './widgets/theme';
+import { NIGHT_MODE_KEY, themedStyles, useTheme } from './widgets/theme';
 import { Icon, type IconName } from './widgets/icon';
 import { ScreenState, useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
+import { Text } from './widgets/text';
 
 export enum TabItem {
   login = 'login',
@@ -495,6 +495,7 @@ export function KestrinApp(props: { services: Services }) {
   useEffect(() => {
     state.afterDraw();
   }, [state, version]);
+  const styles = useStyles();
 
   return (
     <View style={styles.app}>
@@ -510,9 +511,11 @@ export function KestrinApp(props: { services: Services }) {
 }
 
 function LoadingBody() {
+  const styles = useStyles();
+  const palette = useTheme();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -538,13 +541,15 @@ function Body(props: { state: BottomNavigationState }) {
 }
 
 function UpdateBanner(props: { state: BottomNavigationState }) {
+  const styles = useStyles();
+  const palette = useTheme();
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerTitle}>Update available!</Text>
       <Text style={styles.bannerText}>Please update your app to the latest version.</Text>
       <WideButton
         title="UPDATE VANTRA"
-        color={Colors.green200}
+        color={palette.green}
         icon="update"
         onPress={() => props.state.openStoreListing()}
       />
@@ -555,6 +560,8 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
 function BottomBar(props: { state: BottomNavigationState }) {
   const { state } = props;
   const highlighted = state.highlightedIndex();
+  const styles = useStyles();
+  const palette = useTheme();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map((tab, index) => {
@@ -570,7 +577,7 @@ function BottomBar(props: { state: BottomNavigationState }) {
             onPress={() => state._onSelectTab(index)}
           >
             <View testID={`tab-icon-${tab.label}`}>
-              <Icon name={tab.icon} color={highlighted === index ? Colors.primary : Colors.grey} />
+              <Icon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
           </Pressable>
@@ -580,16 +587,16 @@ function BottomBar(props: { state: BottomNavigationState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  app: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  app: { flex: 1, backgroundColor: c.background },
   topBar: {
     height: 56,
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: Colors.primary,
+    backgroundColor: c.primary,
     elevation: 4,
   },
-  topBarTitle: { color: Colors.white, fontSize: 20, fontWeight: '500' },
+  topBarTitle: { color: c.onPrimary, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { padding: 16, gap: 12 },
@@ -599,10 +606,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: 56,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.grey300,
-    backgroundColor: Colors.white,
+    borderTopColor: c.border,
+    backgroundColor: c.surface,
   },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 12, color: '#757575' },
-  barLabelSelected: { fontSize: 14, color: Colors.primary },
-});
+  barLabel: { fontSize: 12, color: c.textMuted },
+  barLabelSelected: { fontSize: 14, color: c.accent },
+}));

@@ -54,7 +54,11 @@ export function App(props: { services: Services; toasts: ToastController }) {
 function Ground(props: { children: ReactNode }) {
   const palette = useTheme();
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: palette.background }]} edges={['top', 'bottom']}>
+    <SafeAreaView
+      testID="app-ground"
+      style={[styles.fill, { backgroundColor: palette.background }]}
+      edges={['top', 'bottom']}
+    >
       {props.children}
     </SafeAreaView>
   );

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { detach, useServices } from '../services';
-import { Colors } from '../widgets/colors';
 import { Heading1 } from '../widgets/headings';
+import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 import { AddChassisForm } from './add_chassis_form';
 
@@ -18,6 +18,7 @@ export function AddChassis(props: {
   language: string;
 }) {
   const services = useServices();
+  const palette = useTheme();
   const startScan = async () => {
     const result = await services.navigator.push<string>(() => <AddChassisForm language={props.language} />);
     await props.stackChanged(result);
@@ -27,7 +28,7 @@ export function AddChassis(props: {
       <Heading1 text="Connect a Trailer" />
       <WideButton
         title="START SCAN"
-        color={Colors.blue200}
+        color={palette.blue}
         icon="arrow-forward"
         iconSize={30}
         onPress={() => detach(services, startScan())}

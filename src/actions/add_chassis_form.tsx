@@ -3,19 +3,20 @@
  * chassis. Its result: the trailer id; "empty" from the back arrow; nothing from the phone's back.
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { useQrScanner } from '../platform/scanner';
 import { useServices, type Services } from '../services';
 import { Divider } from '../helpers/divider';
-import { Colors } from '../widgets/colors';
 import { Heading1 } from '../widgets/headings';
 import { Icon } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
+import { Text, TextInput } from '../widgets/text';
 
 type TextKey = 'connect' | 'buttontxt' | 'confirm';
 
@@ -112,6 +113,8 @@ export function AddChassisForm(props: { language: string }) {
   const [state] = useScreenState(services, () => new AddChassisFormState(services, route));
   const Scanner = useQrScanner();
   const onCode = useCallback((text: string) => state.onCode(text), [state]);
+  const styles = useStyles();
+  const palette = useTheme();
 
   if (state.scanning) {
     return (
@@ -123,7 +126,7 @@ export function AddChassisForm(props: { language: string }) {
           onPress={() => state.stopScan()}
           style={styles.closeScanner}
         >
-          <Icon name="close" color={Colors.white} size={30} />
+          <Icon name="close" color={palette.onScrim} size={30} />
         </Pressable>
       </View>
     );
@@ -139,7 +142,9 @@ export function AddChassisForm(props: { language: string }) {
 
 function TrailerIdForm(props: { state: AddChassisFormState; t: (key: TextKey) => string }) {
   const { state, t } = props;
-  const input = useRef<TextInput>(null);
+  const styles = useStyles();
+  const palette = useTheme();
+  const input = useRef<NativeTextInput>(null);
   useEffect(() => {
     input.current?.focus();
   }, []);
@@ -162,25 +167,36 @@ function TrailerIdForm(props: { state: AddChassisFormState; t: (key: TextKey) =>
       />
       <WideButton
         title="SCAN QR CODE"
-        color={Colors.grey300}
+        color={palette.button}
         icon="qr-code-scanner"
         onPress={() => state.startScan()}
       />
-      <WideButton title={t('confirm')} color={Colors.green200} icon="check" onPress={() => state.confirm()} />
+      <WideButton title={t('confirm')} color={palette.green} icon="check" onPress={() => state.confirm()} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  scanner: { flex: 1, backgroundColor: Colors.black },
-  closeScanner: { position: 'absolute', top: 16, left: 16, padding: 8 },
+const useStyles = themedStyles((c) => ({
+  scanner: { flex: 1, backgroundColor: '#000000' },
+  // A dark disc behind the cross: the camera picture under it may be bright.
+  closeScanner: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.scrim,
+  },
   column: { padding: 12, gap: 8 },
   label: { fontSize: 14, marginTop: 8 },
   input: {
     borderBottomWidth: 1,
-    borderBottomColor: Colors.grey,
+    borderBottomColor: c.border,
     fontSize: 18,
     paddingVertical: 8,
     marginBottom: 12,
   },
-});
+}));

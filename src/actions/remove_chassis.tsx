@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { detach, useServices } from '../services';
+import { Text } from '../widgets/text';
+import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
-import { ORANGE, RemoveChassisForm } from './remove_chassis_form';
+import { RemoveChassisForm } from './remove_chassis_form';
 
 /**
  * The uncoupling panel of one coupled trailer. While a tour is active it only names the trailer: the
@@ -14,6 +16,7 @@ export function RemoveChassis(props: {
   uncoupleChassis: (trailerId: string) => Promise<void>;
 }) {
   const services = useServices();
+  const palette = useTheme();
   const { trailerId, uncoupleChassis } = props;
 
   /** The delete operation handed to the confirming page: starts the uncoupling without waiting. */
@@ -32,7 +35,7 @@ export function RemoveChassis(props: {
       {!tourActive && (
         <WideButton
           title="Uncouple"
-          color={ORANGE}
+          color={palette.orange}
           icon="link-off"
           onPress={() => detach(services, open())}
         />

@@ -5,15 +5,14 @@ import { useServices } from '../services';
 import { Divider } from '../helpers/divider';
 import { Heading1 } from '../widgets/headings';
 import { ScreenDisplay } from '../widgets/screen_display';
+import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
-
-/** Material orange 500: the colour of the uncoupling buttons. */
-export const ORANGE = '#FF9800';
 
 /** Confirms the uncoupling of one trailer; closes with the trailer id, or "empty" from the back arrow. */
 export function RemoveChassisForm(props: { trailerId: string; deleteButton: (trailerId: string) => void }) {
   const services = useServices();
   const route = useRoute();
+  const palette = useTheme();
   const uncouple = () => {
     props.deleteButton(props.trailerId);
     if (route) route.close(props.trailerId);
@@ -24,7 +23,7 @@ export function RemoveChassisForm(props: { trailerId: string; deleteButton: (tra
       <View style={styles.column}>
         <Heading1 text="Uncouple Chassis" />
         <Divider />
-        <WideButton title="UNCOUPLE CHASSIS" color={ORANGE} icon="close" onPress={uncouple} />
+        <WideButton title="UNCOUPLE CHASSIS" color={palette.orange} icon="close" onPress={uncouple} />
       </View>
     </ScreenDisplay>
   );

@@ -1,12 +1,19 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { themeColor } from '../pages/const';
+import { useTheme } from '../widgets/theme';
 
 /** A translucent overlay with a spinner, laid over the screen below it. */
 export function Loading() {
+  const palette = useTheme();
   return (
-    <View style={styles.overlay} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={themeColor} />
+    <View
+      style={[
+        styles.overlay,
+        { backgroundColor: palette.dark ? 'rgba(18,18,18,0.8)' : 'rgba(255,255,255,0.8)' },
+      ]}
+      accessibilityLabel="Loading"
+    >
+      <ActivityIndicator size="large" color={palette.accent} />
     </View>
   );
 }
@@ -20,6 +27,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.8)',
   },
 });

@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../widgets/colors';
+import { themedStyles } from '../widgets/theme';
 
 /** A thin horizontal rule between the parts of a panel. */
 export function Divider() {
-  return <View style={styles.divider} />;
+  return <View style={useStyles().divider} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth || 1,
-    backgroundColor: Colors.grey,
+    backgroundColor: c.border,
     marginVertical: 8,
   },
-});
+}));

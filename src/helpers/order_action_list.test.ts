@@ -67,6 +67,30 @@ describe('actionRows highlights', () => {
   });
 });
 
+describe('actionRows progress markers', () => {
+  it.each<[string, ActivitySketch[], boolean, boolean, string[]]>([
+    [
+      'running: done, the current one, to do',
+      [{ done: true }, {}, {}],
+      true,
+      false,
+      ['done', 'current', 'todo'],
+    ],
+    ['before the start nothing is current', [{ done: true }, {}, {}], false, false, ['done', 'todo', 'todo']],
+    ['once finished nothing is current', [{ done: true }, {}], true, true, ['done', 'todo']],
+    [
+      'a missing container after the current one is highlighted but still to do',
+      [{}, { ...EXPORT_PICKUP_NO_CONTAINER, done: false }],
+      true,
+      false,
+      ['current', 'todo'],
+    ],
+    ['a current activity without a row leaves no row current', [{ code: null }, {}], true, false, ['todo']],
+  ])('%s', (_name, sketches, started, finished, progress) => {
+    expect(actionRows(tour(sketches), started, finished).rows.map((row) => row.progress)).toEqual(progress);
+  });
+});
+
 describe('actionRows titles and defaults', () => {
   it('names the action and location, with Unknown for a missing location code', () => {
     const record = tour([

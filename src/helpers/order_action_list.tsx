@@ -3,13 +3,14 @@
  * the current activity (the first live one not done) and every missing container are highlighted while
  * the tour is started and not finished.
  */
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useServices, detach, type Services } from '../services';
-import { Colors } from '../widgets/colors';
-import { NavDisplayButton } from '../widgets/nav_display_button';
+import { NavDisplayButton, type ActivityProgress } from '../widgets/nav_display_button';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { Text } from '../widgets/text';
+import { useTheme } from '../widgets/theme';
 import { ActionInfo } from './actions_helper';
 import { Divider } from './divider';
 import {
@@ -33,6 +34,8 @@ export interface ActionRow {
   /** The action code, " at " and the location code. */
   title: string;
   highlighted: boolean;
+  /** Told by a marker on the row, not only by its fill. */
+  progress: ActivityProgress;
 }
 
 export interface ActionRows {
@@ -62,7 +65,11 @@ export function actionRows(tour: TourRecord, started: boolean, finished: boolean
     const location = locationCode(activity) ?? 'Unknown';
     const code = actionCode(activity);
     if (code === undefined) continue;
-    rows.push({ activity, title: code + ' at ' + location, highlighted });
+    rows.push({ activity, title: code + ' at ' + location, highlighted, progress: 'todo' });
+  }
+  for (const row of rows) {
+    if (started && !finished && hasCurrent && row.activity.id === currentId) row.progress = 'current';
+    else if (isDoneActivity(row.activity)) row.progress = 'done';
   }
   return { rows, currentId };
 }
@@ -125,12 +132,13 @@ export function ActionListEvents(props: ActionListEventsProps) {
   const services = useServices();
   const [state] = useScreenState(services, () => new _ActionListEventsState(services, props));
   state.widget = props;
+  const palette = useTheme();
 
   if (statusCode(props.tour) === 'DELETED') return <Text style={styles.notice}>{TOUR_DELETED_NOTICE}</Text>;
   if (!state.loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -142,6 +150,7 @@ export function ActionListEvents(props: ActionListEventsProps) {
           <NavDisplayButton
             title={row.title}
             highlighted={row.highlighted}
+            progress={row.progress}
             screen={() => (
               <ScreenDisplay title="Action Info" back={state.updateOrder}>
                 <ActionInfo

@@ -1,7 +1,9 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ToastColor, Toaster, ToastTextColor } from '../services';
+import { Text } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 import type { Navigator, Route } from './navigator';
 
 const RouteContext = createContext<Route | null>(null);
@@ -35,6 +37,7 @@ export function NavigatorHost(props: { navigator: Navigator; children: ReactNode
     };
   }, [navigator]);
 
+  const styles = useStyles();
   return (
     <View style={styles.fill}>
       {props.children}
@@ -64,6 +67,7 @@ export function NavigatorHost(props: { navigator: Navigator; children: ReactNode
 
 /** The body of a Material alert dialog: title, content and a row of actions. */
 export function AlertDialog(props: { title?: string; content?: ReactNode; actions?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View>
       {props.title !== undefined && <Text style={styles.dialogTitle}>{props.title}</Text>}
@@ -84,7 +88,6 @@ interface ToastEntry {
   textColor: ToastTextColor;
 }
 
-const TOAST_COLORS: Record<ToastColor, string> = { blue: '#2196F3', lightBlue: '#03A9F4', red: '#F44336' };
 const TOAST_TEXT_COLORS: Record<ToastTextColor, string> = { white: '#FFFFFF', black: '#000000' };
 
 /** How long a toast stays. */
@@ -132,6 +135,10 @@ export function ToastHost(props: { controller: ToastController }) {
 }
 
 function ToastView(props: { entry: ToastEntry }) {
+  const styles = useStyles();
+  const palette = useTheme();
+  // Black text goes on the pale ground of the tint, white text on the deep one: both read at 4.5:1.
+  const ground = (props.entry.textColor === 'black' ? palette.toastPale : palette.toast)[props.entry.color];
   const [offset] = useState(() => new Animated.Value(40));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -139,10 +146,7 @@ function ToastView(props: { entry: ToastEntry }) {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[
-        styles.toast,
-        { backgroundColor: TOAST_COLORS[props.entry.color], transform: [{ translateY: offset }] },
-      ]}
+      style={[styles.toast, { backgroundColor: ground, transform: [{ translateY: offset }] }]}
     >
       <Text
         accessibilityRole="alert"
@@ -154,21 +158,48 @@ function ToastView(props: { entry: ToastEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+/**
+ * A text action of a dialog (CANCEL, OK, Close): the accent text, an optional icon before it, and the
+ * full touch area however short the word.
+ */
+export function DialogAction(props: {
+  text: string;
+  onPress: () => void;
+  label?: string;
+  icon?: ReactNode;
+  disabled?: boolean;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={props.disabled === undefined ? undefined : { disabled: props.disabled }}
+      disabled={props.disabled}
+      style={styles.action}
+      onPress={props.onPress}
+    >
+      {props.icon}
+      <Text style={[styles.actionText, props.disabled === true && styles.actionDisabled]}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  page: { backgroundColor: '#FFFFFF' },
+  page: { backgroundColor: c.background },
   dialogLayer: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { backgroundColor: c.backdrop },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 4,
     padding: 24,
     minWidth: 280,
     maxWidth: '90%',
     elevation: 24,
   },
-  dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: '#000000' },
-  dialogContent: { fontSize: 16, color: '#424242' },
+  dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: c.text },
+  dialogContent: { fontSize: 16, color: c.text },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   toast: {
     position: 'absolute',
@@ -181,4 +212,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   toastText: { fontSize: 16, textAlign: 'center' },
-});
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 8,
+  },
+  actionText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+  actionDisabled: { color: c.textMuted },
+}));

@@ -3,20 +3,22 @@
  * company ids and the server's "auth", and the clearing of the login. What the login answer says is
  * stored here; the main screen's `settingsChanged` then rewrites the store and shows the ACTIONS tab.
  */
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
-import { AlertDialog, useRoute } from '../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { RoutePromise } from '../navigation/navigator';
 import type { HttpResponse } from '../platform/http/types';
 import { detach, useServices, type Services } from '../services';
 import { sendLogin, type LoginForm } from '../sync/direct_requests';
 import { environmentOf, type Environment } from '../sync/wire';
-import { Colors } from '../widgets/colors';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useRedraws, useScreenState } from '../widgets/screen_state';
+import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
+import { NightModeSwitch } from './night_mode_switch';
+import { Text, TextInput } from '../widgets/text';
 
 export type SettingsChanged = (
   companyId: string | undefined,
@@ -264,20 +266,18 @@ function LoginDialog(props: { state: _SettingsWidgetState }) {
   const { state } = props;
   useRedraws(state);
   const route = useRoute();
+  const palette = useTheme();
   return (
     <AlertDialog
       title={DIALOG_TITLE}
       content={state.dialogMessage}
       actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={styles.dialogAction}
+        <DialogAction
+          text="Close"
+          label="Close"
+          icon={<Icon name="close" size={20} color={palette.accent} />}
           onPress={() => route?.close()}
-        >
-          <Icon name="close" size={20} color={Colors.primary} />
-          <Text style={styles.dialogActionText}>Close</Text>
-        </Pressable>
+        />
       }
     />
   );
@@ -286,6 +286,8 @@ function LoginDialog(props: { state: _SettingsWidgetState }) {
 export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
   const services = useServices();
   const [state] = useScreenState(services, () => new _SettingsWidgetState(services, props.settingsChanged));
+  const styles = useStyles();
+  const palette = useTheme();
 
   if (state.loading) {
     return (
@@ -321,16 +323,17 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
         />
         <WideButton
           title={label('submit', language)}
-          color={Colors.green200}
+          color={palette.green}
           icon="check"
           onPress={() => detach(services, state._saveSettings())}
         />
         <WideButton
           title={label('clear', language)}
-          color={Colors.red200}
+          color={palette.red}
           icon="delete-forever"
           onPress={() => state._deleteSettings()}
         />
+        <NightModeSwitch />
         <Text style={styles.version}>{state.versionLine}</Text>
       </DismissKeyboard>
     </ScrollView>
@@ -344,6 +347,7 @@ function Field(props: {
   capitals?: boolean;
   secret?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{props.label}</Text>
@@ -364,23 +368,21 @@ function Field(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   receiving: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   scroll: { flexGrow: 1 },
   form: { padding: 16, gap: 8, flexGrow: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   field: { gap: 4, marginBottom: 4 },
-  label: { fontSize: 14, color: Colors.black },
+  label: { fontSize: 14, color: c.text },
   input: {
     borderWidth: 1,
-    borderColor: Colors.grey,
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
   },
   version: { fontSize: 12, fontWeight: '200', fontStyle: 'italic', textAlign: 'right', marginTop: 8 },
-  dialogAction: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
-  dialogActionText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
-});
+}));

@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { Colors } from './colors';
+import { Text } from './text';
+import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
 /** The small grey push-button that accepts a CMR judged incorrectly signed. */
 export function KestrinButton(props: { callback: () => void }) {
+  const styles = useStyles();
+  const palette = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={props.callback}
-      android_ripple={{ color: Colors.grey }}
+      android_ripple={{ color: palette.buttonPressed }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={styles.text}>Accept CMR</Text>
@@ -16,15 +19,16 @@ export function KestrinButton(props: { callback: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
-    backgroundColor: Colors.grey300,
+    backgroundColor: c.button,
     borderRadius: 8,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 16,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: Colors.grey },
-  text: { color: Colors.black, fontSize: 14, fontWeight: '500', textAlign: 'center' },
-});
+  pressed: { backgroundColor: c.buttonPressed },
+  text: { color: c.onButton, fontSize: 14, fontWeight: '500', textAlign: 'center' },
+}));

@@ -1,16 +1,15 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { Colors } from './colors';
+import { Text } from './text';
+import { themedStyles } from './theme';
 
 export function Heading1(props: { text: string }) {
-  return <Text style={styles.heading1}>{props.text}</Text>;
+  return <Text style={useStyles().heading1}>{props.text}</Text>;
 }
 
 export function ErrorHead(props: { text: string }) {
-  return <Text style={styles.errorHead}>{props.text}</Text>;
+  return <Text style={useStyles().errorHead}>{props.text}</Text>;
 }
 
-const styles = StyleSheet.create({
-  heading1: { textAlign: 'center', fontSize: 16, fontWeight: 'bold' },
-  errorHead: { textAlign: 'left', color: Colors.red, fontSize: 18, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) => ({
+  heading1: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: c.text },
+  errorHead: { textAlign: 'left', color: c.error, fontSize: 18, fontWeight: 'bold' },
+}));

@@ -1,19 +1,54 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../services';
-import { Colors } from './colors';
+import { Icon, type IconName } from './icon';
+import { Text } from './text';
+import { useTheme } from './theme';
 import { WideButton } from './wide_button';
 
-/** Opens a sub-screen as a full page on the app's navigator; the page keeps its state while covered. */
-export function NavDisplayButton(props: { title: string; highlighted: boolean; screen: () => ReactNode }) {
+/** "current" only while the tour runs; before the start and once finished a row is done or to do. */
+export type ActivityProgress = 'current' | 'done' | 'todo';
+
+const MARKERS: Record<ActivityProgress, { icon: IconName; text: string }> = {
+  current: { icon: 'play-circle-filled', text: 'NOW' },
+  done: { icon: 'check-circle', text: 'DONE' },
+  todo: { icon: 'radio-button-unchecked', text: 'TO DO' },
+};
+
+/**
+ * Opens a sub-screen as a full page on the app's navigator; the page keeps its state while covered. With
+ * `progress` the row carries a marker (icon and word) for the current, finished and waiting activities.
+ */
+export function NavDisplayButton(props: {
+  title: string;
+  highlighted: boolean;
+  progress?: ActivityProgress;
+  screen: () => ReactNode;
+}) {
   const { navigator } = useServices();
+  const palette = useTheme();
+  const marker = props.progress === undefined ? undefined : MARKERS[props.progress];
   return (
     <WideButton
       title={props.title}
-      color={props.highlighted ? Colors.blue200 : Colors.grey200}
+      color={props.highlighted ? palette.activityCurrent : palette.activityTodo}
       icon="arrow-forward"
       iconSize={30}
       onPress={() => void navigator.push(props.screen)}
+      lead={
+        marker && (
+          <View style={styles.marker} testID={`progress-${props.progress}`}>
+            <Icon name={marker.icon} size={22} color={palette.onButton} />
+            <Text style={[styles.markerText, { color: palette.onButton }]}>{marker.text}</Text>
+          </View>
+        )
+      }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  marker: { width: 52, alignItems: 'center', marginRight: 8 },
+  markerText: { fontSize: 11, fontWeight: 'bold' },
+});

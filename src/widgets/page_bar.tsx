@@ -1,10 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { Colors } from './colors';
 import { Icon } from './icon';
+import { Text } from './text';
+import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
 /** A page's top bar: a back arrow at the left and the title, left-aligned or centred and bold. */
 export function PageBar(props: { title: string; onBack: () => void; centred?: boolean }) {
+  const styles = useStyles();
+  const palette = useTheme();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -13,7 +16,7 @@ export function PageBar(props: { title: string; onBack: () => void; centred?: bo
         onPress={props.onBack}
         style={styles.back}
       >
-        <Icon name="arrow-back" color={Colors.white} />
+        <Icon name="arrow-back" color={palette.onPrimary} />
       </Pressable>
       <Text
         style={props.centred ? styles.centred : styles.title}
@@ -27,15 +30,15 @@ export function PageBar(props: { title: string; onBack: () => void; centred?: bo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.primary,
+    backgroundColor: c.primary,
     paddingHorizontal: 4,
   },
-  back: { padding: 12, width: 48 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '500', marginLeft: 16, flex: 1 },
-  centred: { flex: 1, color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-});
+  back: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  title: { color: c.onPrimary, fontSize: 20, fontWeight: '500', marginLeft: 16, flex: 1 },
+  centred: { flex: 1, color: c.onPrimary, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+}));

@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useRoute } from '../navigation/host';
 import { detach, useServices } from '../services';
-import { Colors } from './colors';
 import { PageBar } from './page_bar';
+import { themedStyles } from './theme';
 
 /**
  * A sub-screen page: a top bar with the title and a back arrow, the content in a scrolling list.
@@ -18,6 +18,7 @@ export function ScreenDisplay(props: {
   const services = useServices();
   const route = useRoute();
   const closing = useRef(false);
+  const styles = useStyles();
 
   const processBack = () => {
     if (route) route.close('empty');
@@ -45,8 +46,8 @@ export function ScreenDisplay(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   content: { flex: 1 },
   contentInner: { padding: 8 },
-});
+}));

@@ -19,7 +19,7 @@ const PAIRS: [text: (p: Palette) => string, ground: (p: Palette) => string, what
       `button text on ${fill}`,
     ],
   ),
-  ...(['activityCurrent', 'activityDone', 'activityTodo'] as const).map(
+  ...(['activityCurrent', 'activityTodo'] as const).map(
     (fill): [(p: Palette) => string, (p: Palette) => string, string] => [
       (p) => p.onButton,
       (p) => p[fill],

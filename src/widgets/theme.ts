@@ -47,9 +47,11 @@ export interface Palette {
   /** Verdict texts on the background ("CMR is correctly signed!", errors). */
   readonly success: string;
   readonly error: string;
-  /** Fills of the activity rows: the current one, finished ones, ones to do (text in `onButton`). */
+  /**
+   * Fills of the activity rows: the highlighted ones (the current one, missing containers) and the
+   * others (text in `onButton`); a marker on each row tells done from to do.
+   */
   readonly activityCurrent: string;
-  readonly activityDone: string;
   readonly activityTodo: string;
   /** Toast grounds for white text, and pale grounds for black text. */
   readonly toast: Readonly<Record<ToastTint, string>>;
@@ -86,7 +88,6 @@ const light: Palette = {
   success: '#2E7D32',
   error: '#C62828',
   activityCurrent: '#90CAF9',
-  activityDone: '#C8E6C9',
   activityTodo: '#EEEEEE',
   toast: { blue: '#1565C0', lightBlue: '#0277BD', red: '#C62828' },
   toastPale: { blue: '#90CAF9', lightBlue: '#81D4FA', red: '#EF9A9A' },
@@ -119,7 +120,6 @@ const dark: Palette = {
   success: '#81C784',
   error: '#FF8A80',
   activityCurrent: '#1D4870',
-  activityDone: '#1E3B25',
   activityTodo: '#2C2C2C',
   toast: { blue: '#1565C0', lightBlue: '#0277BD', red: '#B71C1C' },
   toastPale: { blue: '#90CAF9', lightBlue: '#81D4FA', red: '#EF9A9A' },

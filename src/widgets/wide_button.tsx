@@ -1,8 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './icon';
+import { Text } from './text';
+import { MIN_TOUCH, useTheme } from './theme';
 
-/** A full-width button: the title left-aligned, a spacer, and an icon at the right. */
+/**
+ * A full-width button: the title left-aligned, a spacer, and an icon at the right. `color` is one of the
+ * palette's button fills (`useTheme().blue` and so on); the title and icon take `onButton`.
+ */
 export function WideButton(props: {
   title: string;
   color: string;
@@ -10,7 +16,10 @@ export function WideButton(props: {
   iconSize?: number;
   onPress: () => void;
   disabled?: boolean;
+  /** Drawn before the title (a marker). */
+  lead?: ReactNode;
 }) {
+  const palette = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,9 +28,10 @@ export function WideButton(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: props.color, opacity: pressed ? 0.8 : 1 }]}
     >
-      <Text style={styles.title}>{props.title}</Text>
+      {props.lead}
+      <Text style={[styles.title, { color: palette.onButton }]}>{props.title}</Text>
       <View style={styles.spacer} />
-      <Icon name={props.icon} size={props.iconSize ?? 24} />
+      <Icon name={props.icon} size={props.iconSize ?? 24} color={palette.onButton} />
     </Pressable>
   );
 }
@@ -31,12 +41,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
     marginVertical: 4,
   },
-  title: { fontSize: 15, fontWeight: '500', color: '#000000' },
+  title: { fontSize: 15, fontWeight: '500' },
   spacer: { flex: 1 },
 });

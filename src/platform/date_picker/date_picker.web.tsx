@@ -2,9 +2,10 @@
  * In-app dialogs: the browser's own date input (it draws its calendar), and a time typed on the 24-hour
  * clock; a typed or picked value is confirmed with OK.
  */
-import { useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent, type CSSProperties } from 'react';
 
 import type { Navigator } from '../../navigation/navigator';
+import { MIN_TOUCH, useTheme } from '../../widgets/theme';
 import { isoDay, isoTime, parseIsoDay, parseTypedTime, startOfLocalDay } from './common';
 import { DateDialog, TimeDialog } from './dialog';
 import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
@@ -23,6 +24,23 @@ export function createDatePicker(navigator: Navigator): DatePicker {
   };
 }
 
+/** The browser's input in the look in force, as tall as a touch needs. */
+function useInputStyle(width?: number): CSSProperties {
+  const palette = useTheme();
+  return {
+    fontSize: 18,
+    padding: 8,
+    width,
+    minHeight: MIN_TOUCH,
+    boxSizing: 'border-box',
+    border: `1px solid ${palette.border}`,
+    borderRadius: 4,
+    color: palette.text,
+    backgroundColor: palette.surface,
+    colorScheme: palette.dark ? 'dark' : 'light',
+  };
+}
+
 function DayInput(props: {
   request: DateRequest;
   value: Date | undefined;
@@ -31,6 +49,7 @@ function DayInput(props: {
   const { request } = props;
   const first = startOfLocalDay(request.first);
   const last = startOfLocalDay(request.last);
+  const style = useInputStyle();
   return (
     <input
       type="date"
@@ -44,7 +63,7 @@ function DayInput(props: {
           day !== undefined && day.getTime() >= first.getTime() && day.getTime() <= last.getTime();
         props.onChange(inRange ? day : undefined);
       }}
-      style={{ fontSize: 18, padding: 8, border: '1px solid #9E9E9E', borderRadius: 4 }}
+      style={style}
     />
   );
 }
@@ -68,6 +87,7 @@ export function createTimePicker(navigator: Navigator): TimePicker {
  */
 function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeOfDay | undefined) => void }) {
   const [text, setText] = useState(props.value === undefined ? '' : isoTime(props.value));
+  const style = useInputStyle(96);
   return (
     <input
       type="text"
@@ -81,7 +101,7 @@ function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeO
         setText(event.target.value);
         props.onChange(parseTypedTime(event.target.value));
       }}
-      style={{ fontSize: 18, padding: 8, width: 96, border: '1px solid #9E9E9E', borderRadius: 4 }}
+      style={style}
     />
   );
 }

@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { AlertDialog, useRoute } from '../../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../../navigation/host';
 import { clampDay } from './common';
 import type { DateRequest, TimeOfDay, TimeRequest } from './types';
 
@@ -25,20 +23,14 @@ function PickerDialog<T>(props: {
       content={props.input(value, setValue)}
       actions={
         <>
-          <Pressable accessibilityRole="button" style={styles.action} onPress={() => route?.close(undefined)}>
-            <Text style={styles.actionText}>CANCEL</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ok }}
+          <DialogAction text="CANCEL" onPress={() => route?.close(undefined)} />
+          <DialogAction
+            text="OK"
             disabled={!ok}
-            style={styles.action}
             onPress={() => {
               if (value !== undefined) route?.close(props.finish ? props.finish(value) : value);
             }}
-          >
-            <Text style={[styles.actionText, !ok && styles.disabled]}>OK</Text>
-          </Pressable>
+          />
         </>
       }
     />
@@ -68,9 +60,3 @@ export function TimeDialog(props: {
 }) {
   return <PickerDialog<TimeOfDay> title="Select time" initial={props.request.initial} input={props.input} />;
 }
-
-const styles = StyleSheet.create({
-  action: { paddingHorizontal: 8, paddingVertical: 8 },
-  actionText: { color: '#2F287F', fontSize: 14, fontWeight: '500' },
-  disabled: { color: '#9E9E9E' },
-});
