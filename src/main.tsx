@@ -18,6 +18,7 @@ import type { PushMessage } from './platform/push/types';
 import type { ScheduledJob } from './platform/schedule/types';
 import type { Preferences } from './platform/store/types';
 import { detach, type Services } from './services';
+import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { NIGHT_MODE_KEY, themedStyles, useTheme } from './widgets/theme';
 import { Icon, type IconName } from './widgets/icon';
@@ -60,6 +61,7 @@ export class BottomNavigationState extends ScreenState {
   private unsubscribers: (() => void)[] = [];
   private changesRun: Promise<void> | undefined;
   private changesAgain = false;
+  private autoSend: AutoSend | undefined;
 
   constructor(private readonly services: Services) {
     super();
@@ -74,6 +76,7 @@ export class BottomNavigationState extends ScreenState {
 
   initState(): void {
     const { services } = this;
+    this.autoSend = startAutoSendOnStore(services);
     this.unsubscribers.push(
       services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
     );
@@ -116,6 +119,7 @@ export class BottomNavigationState extends ScreenState {
   }
 
   dispose(): void {
+    this.autoSend?.stop();
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     this.presenceJob?.cancel();
@@ -161,6 +165,8 @@ export class BottomNavigationState extends ScreenState {
       services.log('clear 1');
       const orderStarted = prefs.getBool('order_started');
       const nightMode = prefs.getString(NIGHT_MODE_KEY);
+      // Dropped through the sync log, so that a running upload stops sending what was dropped.
+      await new SyncEventsLog(services).clearLog();
       await prefs.clear();
       // How the screen looks belongs to the phone, not to the login.
       await prefs.setString(NIGHT_MODE_KEY, nightMode);
@@ -244,6 +250,7 @@ export class BottomNavigationState extends ScreenState {
     if (state === 'inactive') {
       detach(services, this.setLastSeen(false));
     } else if (state === 'resumed') {
+      this.autoSend?.nudge();
       if (this.prefs !== undefined) detach(services, this.prefs.setBool('refreshOrder', true));
       detach(services, this.setLastSeen(true));
       detach(services, this.versionCheck());

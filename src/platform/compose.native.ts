@@ -15,7 +15,7 @@ import { FirebaseFiles } from './cloud/files_firebase';
 import type { Platform } from './compose';
 import { FirebaseCrash } from './crash/crash.native';
 import { NativeFiles } from './files/files.native';
-import { FetchHttpClient } from './http/fetch_client';
+import { XhrHttpClient } from './http/xhr_client';
 import { RnLinks } from './links/links';
 import { ExpoLocalNotifications } from './notifications/notifications.native';
 import { NativePhotos } from './photos/photos.native';
@@ -46,7 +46,7 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
   };
   return Promise.resolve({
     ...cloudParts,
-    http: new FetchHttpClient(),
+    http: new XhrHttpClient(),
     crash,
     push: new FirebasePush(),
     store: createPreferenceStore(report),

@@ -15,7 +15,7 @@ import { FirebaseFiles } from './cloud/files_firebase';
 import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
 import { BrowserFiles } from './files/files.web';
-import { FetchHttpClient } from './http/fetch_client';
+import { XhrHttpClient } from './http/xhr_client';
 import { RnLinks } from './links/links';
 import { BrowserNotifications } from './notifications/notifications.web';
 import { BrowserPhotos } from './photos/photos.web';
@@ -55,7 +55,7 @@ class ConsoleCrash implements Crash {
 }
 
 export function createPlatform(settings: Settings, log: (...parts: unknown[]) => void): Promise<Platform> {
-  const http = new FetchHttpClient();
+  const http = new XhrHttpClient();
   let crash: Crash;
   let cloudParts: Pick<Platform, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
   if (usesDevserverCloud(settings)) {

@@ -10,7 +10,7 @@ import { resetTourGlobals } from '../classes/globalVariables';
 import type { HttpResponse } from '../platform/http/types';
 import { detach, type Services } from '../services';
 import { parseOrderedObject, writeOrdered, type OrderedJson, type OrderedObject } from './json_text';
-import { clearSyncLog, uploadSyncLog } from './sync_log';
+import { appendToSyncLog, atMost, clearSyncLog, uploadSyncLog } from './sync_log';
 import {
   cmrAddress,
   environmentOf,
@@ -38,6 +38,11 @@ export interface CmrRequestAnswer {
   [member: string]: unknown;
 }
 
+/** The longest a save waits for the upload it starts. */
+export const SAVE_WAIT_MS = 3_000;
+/** The longest a request that a screen waits for waits for the upload before it. */
+export const PASS_WAIT_MS = 20_000;
+
 const CMR_REQUEST_FAILED: CmrRequestAnswer = { success: false, message: 'Failed to request CMR' };
 
 function tourIdText(tourId: number): string {
@@ -61,11 +66,15 @@ export class SyncEventsLog {
     return postEnvelope(this.services.http, this.services.settings, bodyText, environment);
   }
 
-  /** Queues one request body and uploads the queue. */
+  /**
+   * Queues one request body and uploads the queue, waiting for the upload `SAVE_WAIT_MS` at most: on a
+   * slow link the pass goes on in the background, and the driver sees its outcome in the queue's
+   * indicator.
+   */
   async addToLog(requestText: string): Promise<void> {
     const prefs = await this.services.store.getInstance();
-    await prefs.outbox.append(requestText);
-    await this.uploadLog();
+    await appendToSyncLog(prefs, requestText);
+    await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
   }
 
   /**
@@ -83,6 +92,11 @@ export class SyncEventsLog {
     }
     if (this.db === undefined) return false;
     return uploadSyncLog(this.services, prefs);
+  }
+
+  /** `uploadLog` for a request a screen waits for: an upload still running after `PASS_WAIT_MS` is false. */
+  private async uploadLogBounded(): Promise<boolean> {
+    return atMost(this.uploadLog(), PASS_WAIT_MS, false);
   }
 
   /** Drops the whole queue, unsent entries included (logout, a removed or closed tour). */
@@ -167,7 +181,7 @@ export class SyncEventsLog {
   /** Fetches one tour ("get_tour") after the queue has gone out; yields the answer text, or absent. */
   async refreshOrder(tourId: number): Promise<string | undefined> {
     try {
-      if (!(await this.uploadLog())) return undefined;
+      if (!(await this.uploadLogBounded())) return undefined;
       const prefs = await this.services.store.getInstance();
       const token = tokenOf(readLogin(prefs));
       const environment = environmentOf(this.db?.company_id);
@@ -319,7 +333,7 @@ export class SyncEventsLog {
    * Yields the answer text whatever its status, or absent when the queue or the request failed.
    */
   async checkLiveContainer(bookingId: string, containerNumber: string): Promise<string | undefined> {
-    if (!(await this.uploadLog())) return undefined;
+    if (!(await this.uploadLogBounded())) return undefined;
     const prefs = await this.services.store.getInstance();
     const token = tokenOf(readLogin(prefs));
     const environment = environmentOf(this.db?.company_id);

@@ -13,8 +13,7 @@ import { fromUtf8 } from '../platform/store/encoding';
 import { createMemoryStore, type BackendWrite } from '../platform/store/memory';
 import { makeHttpRig, type Truck } from './http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
-import { REQUEST_TIMEOUT_MS, uploadSyncLog } from './sync_log';
-import { TOKEN, makeRig } from './test_fixtures';
+import { uploadSyncLog } from './sync_log';
 
 let server: DevServer;
 
@@ -35,8 +34,12 @@ function answersBySeal(): Record<string, (number | string | undefined)[]> {
   return answers;
 }
 
+/** Our seals as the bookings hold them; null where a booking still has its seeded seal. */
 const sealsApplied = () =>
-  BOOKINGS.map((id) => server.state.tours.bookingOf(server.state.trucks[0], id)?.seal ?? null);
+  BOOKINGS.map((id) => {
+    const seal = server.state.tours.bookingOf(server.state.trucks[0], id)?.seal;
+    return typeof seal === 'string' && seal.startsWith('SEAL-') ? seal : null;
+  });
 
 /** Queues without uploading, as while offline. */
 async function queueSeals(log: SyncEventsLog, rig: Awaited<ReturnType<typeof makeHttpRig>>) {
@@ -47,33 +50,32 @@ async function queueSeals(log: SyncEventsLog, rig: Awaited<ReturnType<typeof mak
 }
 
 describe('faults of the server', () => {
-  it.each<[string, FaultKind, (number | string)[], (string | null)[]]>([
-    ['a 500', 'status', [500, 200], [null, 'SEAL-1', 'SEAL-2']],
-    ['a reset connection', 'drop', ['drop', 200], [null, 'SEAL-1', 'SEAL-2']],
-    ['a request that hangs (until the time-out)', 'hang', ['hang', 200], [null, 'SEAL-1', 'SEAL-2']],
+  it.each<[string, FaultKind, number | string, (string | null)[]]>([
+    ['a 500', 'status', 500, [null, 'SEAL-1', 'SEAL-2']],
+    ['a reset connection', 'drop', 'drop', [null, null, null]],
+    ['a request whose answer never begins', 'hang', 'hang', [null, null, null]],
     // The server applied it, the phone never heard: the entry is sent again (at least once, not lost).
-    ['commit, then a dropped answer', 'commit-drop', ['drop', 200], ['SEAL-0', 'SEAL-1', 'SEAL-2']],
-  ])(
-    '%s keeps that entry, sends the later ones, and delivers it at the next upload',
-    async (_case, kind, first, applied) => {
-      const rig = await makeHttpRig(server.url, DEMO01);
-      await queueSeals(new SyncEventsLog(rig.services), rig);
-      server.state.addFault({ path: 'bookings', kind });
-      const started = Date.now();
-      await expect(uploadSyncLog(rig.services, rig.prefs, { requestTimeoutMs: 300 })).resolves.toBe(true);
-      expect(Date.now() - started).toBeLessThan(5000);
-      expect(answersBySeal()).toEqual({ 'SEAL-0': [first[0]], 'SEAL-1': [200], 'SEAL-2': [200] });
-      expect(sealsApplied()).toEqual(applied);
-      expect((await rig.prefs.outbox.entries()).map((e) => JSON.parse(e.text) as { seal: string })).toEqual([
-        expect.objectContaining({ seal: 'SEAL-0' }),
-      ]);
+    ['commit, then a dropped answer', 'commit-drop', 'drop', ['SEAL-0', null, null]],
+  ])('%s keeps that entry and delivers it at the next upload', async (_case, kind, first, applied) => {
+    const rig = await makeHttpRig(server.url, DEMO01);
+    await queueSeals(new SyncEventsLog(rig.services), rig);
+    server.state.addFault({ path: 'bookings', kind });
+    await expect(uploadSyncLog(rig.services, rig.prefs, { answerWaitMs: 300 })).resolves.toBe(true);
+    // A refusal lets the later entries go; no answer at all ends the pass after that one attempt.
+    const refused = kind === 'status';
+    expect(answersBySeal()).toEqual(
+      refused ? { 'SEAL-0': [first], 'SEAL-1': [200], 'SEAL-2': [200] } : { 'SEAL-0': [first] },
+    );
+    expect(sealsApplied()).toEqual(applied);
+    expect(
+      (await rig.prefs.outbox.entries()).map((e) => (JSON.parse(e.text) as { seal: string }).seal),
+    ).toEqual(refused ? ['SEAL-0'] : ['SEAL-0', 'SEAL-1', 'SEAL-2']);
 
-      await expect(new SyncEventsLog(rig.services).uploadLog()).resolves.toBe(true);
-      expect(answersBySeal()['SEAL-0']).toEqual(first);
-      expect(sealsApplied()).toEqual(['SEAL-0', 'SEAL-1', 'SEAL-2']);
-      expect(await rig.prefs.outbox.count()).toBe(0);
-    },
-  );
+    await expect(new SyncEventsLog(rig.services).uploadLog()).resolves.toBe(true);
+    expect(answersBySeal()['SEAL-0']).toEqual([first, 200]);
+    expect(sealsApplied()).toEqual(['SEAL-0', 'SEAL-1', 'SEAL-2']);
+    expect(await rig.prefs.outbox.count()).toBe(0);
+  });
 });
 
 describe('a crash at a storage write, then a restart', () => {
@@ -153,48 +155,6 @@ describe('a crash at a storage write, then a restart', () => {
         expect([crashAt, key, delivered(key) > 1]).toEqual([crashAt, key, accepted(key) && stillQueued]);
       }
       expect([crashAt, result.queued]).toEqual([crashAt, 0]);
-    }
-  });
-});
-
-describe('a request that never ends', () => {
-  it(`is given up after ${REQUEST_TIMEOUT_MS / 1000} s: the entry stays, the queue goes on`, async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const sent: number[] = [];
-      const hanging: HttpClient = {
-        send(request) {
-          const { n } = JSON.parse(request.body ?? '{}') as { n: number };
-          sent.push(n);
-          return n === 1
-            ? new Promise<HttpResponse>(() => undefined)
-            : Promise.resolve({ status: 200, body: '' });
-        },
-      };
-      const rig = await makeRig({ client: hanging });
-      const entry = (n: number) => JSON.stringify({ token: TOKEN, path: 'p', n });
-      await rig.prefs.outbox.append(entry(1));
-      await rig.prefs.outbox.append(entry(2));
-      let done: boolean | undefined;
-      const upload = rig
-        .newLog()
-        .uploadLog()
-        .then((result) => (done = result));
-      const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-      // Bounded in turns, not time: the store's decryption runs on a worker thread, slower under load.
-      for (let i = 0; i < 5000 && sent.length === 0; i++) await turn();
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-      expect([sent, done]).toEqual([[1], undefined]);
-      await jest.advanceTimersByTimeAsync(1);
-      for (let i = 0; i < 5000 && done === undefined; i++) await turn();
-      await upload;
-      expect([sent, done]).toEqual([[1, 2], true]);
-      expect(await rig.queued()).toEqual([entry(1)]);
-      expect(rig.logs).toContain(
-        `sync log: no answer within ${REQUEST_TIMEOUT_MS / 1000} s, the entry stays queued`,
-      );
-    } finally {
-      jest.useRealTimers();
     }
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { syncLogStatus, tuneUploads } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
@@ -70,12 +71,14 @@ describe('upload', () => {
     expect(rig.backend.outboxRaw.size).toBe(0);
   });
 
-  it('keeps every entry and still yields true when no answer comes', async () => {
-    const rig = await makeRig({ handler: byEntry({ 1: 'drop', 2: 'drop' }) });
-    await queue(rig, 1, 2);
+  it('ends the pass at the first request without an answer, keeping every entry in order', async () => {
+    const rig = await makeRig({ handler: byEntry({ 2: 'drop' }) });
+    await queue(rig, 1, 2, 3, 4);
     await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    // One attempt against a network that is not there, not one per entry.
     expect(sentNumbers(rig)).toEqual([1, 2]);
-    expect(await rig.queued()).toEqual([entry(1), entry(2)]);
+    expect(await rig.queued()).toEqual([entry(2), entry(3), entry(4)]);
+    expect(syncLogStatus(rig.prefs).problem).toBe('offline');
   });
 
   it('keeps an entry it cannot send (no token, not JSON) and sends the ones after it', async () => {
@@ -281,7 +284,11 @@ describe('overlapping uploads', () => {
   });
 });
 
-type Answer = 200 | 500 | 'drop';
+/**
+ * How the scheduled server answers: "slow" is a 200 that comes after the pass stopped waiting for it (the
+ * body is out; the later entries go meanwhile), "stall" a request the client gives up and aborts.
+ */
+type Answer = 200 | 500 | 'drop' | 'slow' | 'stall';
 type Op = 'append' | 'add' | 'upload';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -310,7 +317,8 @@ async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
 async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
   let tick = 0;
   const violations: string[] = [];
-  const inFlight = new Set<number>();
+  /** Entries with a request out, and whether its body is out and its answer slow. */
+  const inFlight = new Map<number, boolean>();
   const requests: { n: number; start: number; end: number; answer: Answer }[] = [];
   let answerAt = 0;
   // Assertions cannot live in send: a throw there is a failed connection to the code under test.
@@ -318,18 +326,24 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
     async send(request) {
       const n = bodyOf(request).n as number;
       if (inFlight.has(n)) violations.push(`entry ${n} in flight twice`);
-      if (inFlight.size > 0) violations.push(`entry ${n} sent while another is in flight`);
-      inFlight.add(n);
+      // Only an entry whose body is out and whose answer is slow lets the next one start.
+      if ([...inFlight.values()].some((held) => !held))
+        violations.push(`entry ${n} sent while another is still being sent`);
       const record = { n, start: ++tick, end: Infinity, answer: answers[answerAt++ % answers.length] };
+      inFlight.set(n, record.answer === 'slow');
       requests.push(record);
+      if (record.answer === 'slow') request.onBodySent?.();
       await s.schedule(Promise.resolve(), `answer ${n}: ${record.answer}`);
       inFlight.delete(n);
       record.end = ++tick;
-      if (record.answer === 'drop') throw new Error('connection reset');
-      return { status: record.answer, body: '' };
+      if (record.answer === 'drop') throw new HttpFailure('network');
+      if (record.answer === 'stall') throw new HttpFailure('stalled');
+      return { status: record.answer === 'slow' ? 200 : record.answer, body: '' };
     },
   };
   const rig = await makeRig({ client });
+  // The pass goes on past a slow answer as soon as the body is out, so slow answers overlap later sends.
+  tuneUploads(rig.prefs, { moveOnMs: 0 });
   // Append order is the order of the calls to the outbox (its ids follow them), watched here.
   const appendOrder: number[] = [];
   const append = rig.prefs.outbox.append.bind(rig.prefs.outbox);
@@ -361,25 +375,34 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
   );
   await drive(s, Promise.all(work), pace);
 
-  const accepted = requests.filter((r) => r.answer === 200);
+  const accepted = requests.filter((r) => r.answer === 200 || r.answer === 'slow');
   const queued = (await rig.queued()).map((text) => (JSON.parse(text) as { n: number }).n);
   expect(violations).toEqual([]);
   // Nothing lost, and nothing delivered twice: each entry is either accepted once or still queued.
   for (const n of appended)
     expect([n, accepted.filter((r) => r.n === n).length + (queued.includes(n) ? 1 : 0)]).toEqual([n, 1]);
   expect(queued).toEqual(byAppendOrder(queued));
-  // Every upload tried each entry queued before its call: delivered by then, or sent after the call.
+  // Every upload tried each entry queued before its call: delivered by then, or sent after the call;
+  // unless a request after its call got no answer, which ends a pass and leaves the rest for later.
   for (const upload of uploads) {
     expect(upload.result).toBe(true);
+    const offline = requests.some(
+      (r) => r.start > upload.call && r.end < upload.end && (r.answer === 'drop' || r.answer === 'stall'),
+    );
+    if (offline) continue;
     for (const [n, at] of appendedAt) {
       if (at > upload.call) continue;
       const tried = requests.some(
-        (r) => r.n === n && r.end < upload.end && (r.answer === 200 || r.start > upload.call),
+        (r) =>
+          r.n === n &&
+          r.end < upload.end &&
+          (r.answer === 200 || r.answer === 'slow' || r.start > upload.call),
       );
       expect([n, tried]).toEqual([n, true]);
     }
   }
-  return { accepted: accepted.map((r) => r.n), byAppendOrder };
+  // Accepted in the order their sending began.
+  return { accepted: accepted.sort((a, b) => a.start - b.start).map((r) => r.n), byAppendOrder };
 }
 
 describe('appends and uploads under a random scheduler', () => {
@@ -391,7 +414,7 @@ describe('appends and uploads under a random scheduler', () => {
       fc.asyncProperty(
         fc.scheduler(),
         ops,
-        fc.array(fc.constantFrom<Answer>(200, 500, 'drop'), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.constantFrom<Answer>(200, 500, 'drop', 'slow', 'stall'), { minLength: 1, maxLength: 8 }),
         pace,
         async (s, opList, answers, paceList) => {
           await scenario(s, opList, answers, paceList);
@@ -401,10 +424,11 @@ describe('appends and uploads under a random scheduler', () => {
     );
   });
 
-  it('deliver in append order when the server accepts everything', async () => {
+  it('deliver in append order when the server accepts everything, slowly or not', async () => {
+    const answers = fc.array(fc.constantFrom<Answer>(200, 'slow'), { minLength: 1, maxLength: 8 });
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), ops, pace, async (s, opList, paceList) => {
-        const { accepted, byAppendOrder } = await scenario(s, opList, [200], paceList);
+      fc.asyncProperty(fc.scheduler(), ops, answers, pace, async (s, opList, answerList, paceList) => {
+        const { accepted, byAppendOrder } = await scenario(s, opList, answerList, paceList);
         expect(accepted).toEqual(byAppendOrder(accepted));
         expect(new Set(accepted).size).toBe(accepted.length);
       }),

@@ -3,41 +3,65 @@
  *
  * Rules kept here:
  * - an entry leaves the queue only when the server answered it with 200, and then only that entry is
- *   deleted (by id), so entries appended while an upload runs are never lost;
+ *   deleted (by id), so entries appended while an upload runs are never lost; a 200 counts however late
+ *   it comes;
+ * - an entry's request is never started while an earlier request for it may still be out: a request
+ *   ends only with its answer, a failed connection, or its abort (which closes the connection) when it
+ *   stalls; there is no deadline for a whole request, since a photo on a weak uplink may take minutes;
+ * - one upload pass runs at a time per device (across browser tabs too, through the outbox's exclusive
+ *   section), and it ends only when every request it started has ended, so no entry is ever in flight
+ *   twice. Once an entry's whole body is out and its answer is slow (`MOVE_ON_MS`), the later entries go
+ *   meanwhile; its late answer still counts;
  * - the deletion starts at the 200 and the next entry goes out meanwhile (entries delivered while a
  *   deletion runs are deleted together by the next one), but a pass ends (and answers its callers) only
  *   once every deletion has landed or failed; a failed deletion makes the pass yield false and send
- *   nothing more. A crash between a 200 and its deletion leaves that entry
- *   queued, and it is sent again at the next upload (at least once, never lost);
+ *   nothing more. A crash between a 200 and its deletion leaves that entry queued, and it is sent again
+ *   at the next upload (at least once, never lost);
  * - the queue is walked by id in runs under a byte budget, each run read while the one before it is
- *   being sent: a queue of photo records is never in memory at once (two records at most);
- * - a refused or unanswered entry stays and does not stop the later ones;
- * - one upload pass runs at a time per store, so no entry is ever in flight twice;
+ *   being sent: a queue of photo records is never in memory at once (two records at most, and those
+ *   whose answers are awaited);
+ * - a refused entry (any status but 200, a redirect included: redirects are not followed) stays and does
+ *   not stop the later ones; a request without any answer (no network, refused connection, stall) ends
+ *   the pass, and the entries wait in order for the next try (see auto_send.ts) rather than each being
+ *   tried against a network that is not there;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
  *   asked has been tried: callers arriving during a pass share one follow-up pass;
- * - dropping the queue through `clearSyncLog` also stops a running pass from sending what was dropped,
- *   and a pass stops when the stored login changes under it (logout, or a new login);
- * - an entry whose answer does not come within `REQUEST_TIMEOUT_MS` is kept as if unanswered and the
- *   pass goes on: a connection that hangs would otherwise hold back every later upload. The late answer
- *   is ignored, so the server may get that entry again at the next upload (at least once, never lost).
+ * - dropping the queue through `clearSyncLog` (a removed or closed tour, the logout) also stops a running
+ *   pass from sending what was dropped, and a pass stops when the stored login changes under it.
  */
 import type { Services } from '../services';
+import { HttpFailure, type HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
-import { environmentOf, postEnvelope, readLogin } from './wire';
+import { environmentOf, readLogin, sendEnvelope, UNSENDABLE } from './wire';
 
 export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
 
-/** How long a queued entry waits for its answer. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+/** A queued request that has not moved for this long is aborted (and its entry tried at a later pass). */
+export const STALL_MS = 20_000;
+/**
+ * How long a server that has the whole body may take to begin its answer before the request is aborted.
+ * Long: the server may be storing a large photo, and an abort there may make it get the photo twice.
+ */
+export const ANSWER_WAIT_MS = 5 * 60_000;
+/** Once an entry's body is out, how long the pass waits for its answer before sending the later entries. */
+export const MOVE_ON_MS = 10_000;
 
 /** What one read of the queue may bring in: a run of small entries, or one large record. */
 const READ_AHEAD_BYTES = 256 * 1024;
 const READ_AHEAD_ENTRIES = 64;
 
 export interface UploadOptions {
-  /** Instead of `REQUEST_TIMEOUT_MS`, for tests; applies to the pass this call starts. */
-  requestTimeoutMs?: number;
+  /** Instead of the limits above, for tests; they apply to the pass this call starts. */
+  stallMs?: number;
+  answerWaitMs?: number;
+  moveOnMs?: number;
 }
+
+/** How the last pass ended for the driver: no answer at all, or an answer that was not 200. */
+export type SyncProblem = 'offline' | 'refused' | undefined;
+
+/** `queue`: the queue or the pass's state changed; `passEnded`: a pass ended. */
+export type SyncLogEvent = 'queue' | 'passEnded';
 
 interface UploadState {
   running: Promise<boolean> | undefined;
@@ -45,6 +69,14 @@ interface UploadState {
   next: Promise<boolean> | undefined;
   /** Counts drops of the whole queue. */
   generation: number;
+  /** The last attempt's outcome by entry id, in plain words ("HTTP 500", "no network", "stalled"). */
+  readonly lastAnswers: Map<number, string>;
+  problem: SyncProblem;
+  /** When the next automatic try is due (epoch ms), as auto_send.ts set it. */
+  nextTryAt: number | undefined;
+  readonly listeners: Set<(event: SyncLogEvent) => void>;
+  /** Limits for every pass of this store, set by `tuneUploads`. */
+  tuned: UploadOptions;
 }
 
 const states = new WeakMap<Preferences, UploadState>();
@@ -52,17 +84,71 @@ const states = new WeakMap<Preferences, UploadState>();
 function stateOf(prefs: Preferences): UploadState {
   let state = states.get(prefs);
   if (state === undefined) {
-    state = { running: undefined, next: undefined, generation: 0 };
+    state = {
+      running: undefined,
+      next: undefined,
+      generation: 0,
+      lastAnswers: new Map(),
+      problem: undefined,
+      nextTryAt: undefined,
+      listeners: new Set(),
+      tuned: {},
+    };
     states.set(prefs, state);
   }
   return state;
 }
 
+function emit(state: UploadState, event: SyncLogEvent): void {
+  for (const listener of [...state.listeners]) listener(event);
+}
+
+/** Hears every change of the queue and of the uploads of this store. */
+export function watchSyncLog(prefs: Preferences, listener: (event: SyncLogEvent) => void): () => void {
+  const { listeners } = stateOf(prefs);
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+export interface SyncLogStatus {
+  sending: boolean;
+  problem: SyncProblem;
+  nextTryAt: number | undefined;
+  lastAnswer(id: number): string | undefined;
+}
+
+export function syncLogStatus(prefs: Preferences): SyncLogStatus {
+  const state = stateOf(prefs);
+  return {
+    sending: state.running !== undefined,
+    problem: state.problem,
+    nextTryAt: state.nextTryAt,
+    lastAnswer: (id) => state.lastAnswers.get(id),
+  };
+}
+
+/** For auto_send.ts: the time of the next automatic try, or absent for none. */
+export function setNextTry(prefs: Preferences, at: number | undefined): void {
+  const state = stateOf(prefs);
+  if (state.nextTryAt === at) return;
+  state.nextTryAt = at;
+  emit(state, 'queue');
+}
+
+/** Appends one entry to the queue and tells the watchers; the upload is the caller's. */
+export async function appendToSyncLog(prefs: Preferences, text: string): Promise<void> {
+  await prefs.outbox.append(text);
+  emit(stateOf(prefs), 'queue');
+}
+
 function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolean> {
   const run = pass().finally(() => {
     if (state.running === run) state.running = undefined;
+    emit(state, 'passEnded');
+    emit(state, 'queue');
   });
   state.running = run;
+  emit(state, 'queue');
   return run;
 }
 
@@ -73,8 +159,12 @@ export function uploadSyncLog(
   options: UploadOptions = {},
 ): Promise<boolean> {
   const state = stateOf(prefs);
-  const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
-  const pass = () => runPass(services, prefs, state, timeoutMs).catch(() => false);
+  const limits: Limits = {
+    stallMs: options.stallMs ?? state.tuned.stallMs ?? STALL_MS,
+    answerWaitMs: options.answerWaitMs ?? state.tuned.answerWaitMs ?? ANSWER_WAIT_MS,
+    moveOnMs: options.moveOnMs ?? state.tuned.moveOnMs ?? MOVE_ON_MS,
+  };
+  const pass = () => prefs.outbox.exclusive(() => runPass(services, prefs, state, limits)).catch(() => false);
   // `next` is checked first: between the end of a pass and the start of its follow-up, `running` is
   // already cleared, and a caller there must join the follow-up rather than start a second pass.
   if (state.next !== undefined) return state.next;
@@ -87,30 +177,54 @@ export function uploadSyncLog(
   return state.next;
 }
 
+/** Sets the limits of every later pass of this store, whoever starts it (tests, benchmarks). */
+export function tuneUploads(prefs: Preferences, options: UploadOptions): void {
+  stateOf(prefs).tuned = { ...options };
+}
+
 /** Drops every queued entry, including those a running pass has not sent yet. */
 export async function clearSyncLog(prefs: Preferences): Promise<void> {
-  stateOf(prefs).generation++;
-  await prefs.outbox.clear();
+  const state = stateOf(prefs);
+  state.generation++;
+  state.lastAnswers.clear();
+  state.problem = undefined;
+  try {
+    await prefs.outbox.clear();
+  } finally {
+    emit(state, 'queue');
+  }
+}
+
+/** `work`'s outcome, or `fallback` when it has none within `ms`; the timer never outlives it. */
+export function atMost<T, F>(work: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+interface Limits {
+  stallMs: number;
+  answerWaitMs: number;
+  moveOnMs: number;
 }
 
 const clip = (text: string) => (text.length > 500 ? `${text.slice(0, 500)}…` : text);
 
-const TIMED_OUT = Symbol('timed out');
+/** How one request ended, for the pass: delivered, refused by the server, or no answer at all. */
+type Outcome = 'delivered' | 'refused' | 'unanswered';
 
-/** The request's outcome, or TIMED_OUT when it has none within `ms`; the timer never outlives it. */
-function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+function answerText(answer: HttpResponse): string {
+  if (answer.status === 0 || (answer.status >= 300 && answer.status < 400)) return 'redirected';
+  return `HTTP ${answer.status}`;
 }
 
 async function runPass(
   services: SyncLogServices,
   prefs: Preferences,
   state: UploadState,
-  timeoutMs: number,
+  limits: Limits,
 ): Promise<boolean> {
   const generation = state.generation;
   let loginText;
@@ -129,6 +243,8 @@ async function runPass(
   }
   const outbox = prefs.outbox;
   let removalFailed = false;
+  let refused = false;
+  let unanswered = false;
   // Delivered entries are deleted in the background, one removal at a time: what is delivered while one
   // runs is deleted together by the next, so a fast server costs a deletion per batch, not per entry.
   let delivered: number[] = [];
@@ -146,9 +262,48 @@ async function runPass(
       })
       .then(() => {
         removing = undefined;
+        emit(state, 'queue');
         removeDelivered();
       });
   };
+
+  /** Sends one entry and books its outcome, however late it comes. */
+  const send = async (id: number, text: string, bodySent: () => void): Promise<Outcome> => {
+    let answer;
+    try {
+      answer = await sendEnvelope(services.http, services.settings, text, environment, {
+        stallMs: limits.stallMs,
+        answerWaitMs: limits.answerWaitMs,
+        followRedirects: false,
+        onBodySent: bodySent,
+      });
+    } catch (error) {
+      const stalled = error instanceof HttpFailure && error.reason === 'stalled';
+      services.log(`sync log: ${stalled ? 'the request stalled' : 'no connection'}, the entry stays queued`);
+      state.lastAnswers.set(id, stalled ? 'stalled' : 'no network');
+      unanswered = true;
+      return 'unanswered';
+    }
+    if (answer === UNSENDABLE) {
+      // Not the network's fault: the later entries still go.
+      state.lastAnswers.set(id, 'cannot be sent');
+      refused = true;
+      return 'refused';
+    }
+    services.log(`responseCode ${answer.status}`);
+    if (answer.status !== 200) {
+      services.log(`failed ${clip(answer.body)}`);
+      state.lastAnswers.set(id, answerText(answer));
+      refused = true;
+      return 'refused';
+    }
+    state.lastAnswers.delete(id);
+    // Not waited for here: the next entry goes out while this one is deleted.
+    delivered.push(id);
+    removeDelivered();
+    return 'delivered';
+  };
+
   // The queue is read in runs under a byte budget, the next run while this one is sent: small entries
   // come many to a read, and a run of photo records is one record, so two at most are in memory. A failed
   // read is caught at once rather than when awaited, as it may fail while the sends before it are out.
@@ -161,6 +316,8 @@ async function runPass(
       : undefined;
   let reading = readFrom(0);
   let position = 0;
+  /** Requests whose answers the pass stopped waiting for; it ends only once they have ended. */
+  const outstanding: Promise<Outcome>[] = [];
   try {
     pass: while (reading !== undefined) {
       const run = await reading;
@@ -172,35 +329,35 @@ async function runPass(
       position += Math.max(run.entries.length, 1);
       reading = readFrom(position);
       for (const entry of run.entries) {
-        // Checked right before each send: the queue or the login may have changed meanwhile.
-        if (state.generation !== generation || removalFailed) break pass;
+        // Checked right before each send: the queue or the login may have changed meanwhile, and a
+        // request of this pass may have found no network.
+        if (state.generation !== generation || removalFailed || unanswered) break pass;
         // A logout or another login meanwhile: what is left waits for an upload under the new login.
         if (prefs.getString('db') !== loginText) return false;
         // Removed meanwhile, or unreadable (reported by the store).
         if (entry === undefined) continue;
-        const answer = await within(
-          postEnvelope(services.http, services.settings, entry.text, environment),
-          timeoutMs,
-        );
-        if (answer === TIMED_OUT) {
-          services.log(`sync log: no answer within ${timeoutMs / 1000} s, the entry stays queued`);
-          continue;
+        let slow: () => void = () => undefined;
+        const answerIsSlow = new Promise<'slow'>((resolve) => (slow = () => resolve('slow')));
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const outcome = send(entry.id, entry.text, () => {
+          timer = setTimeout(slow, limits.moveOnMs);
+        }).finally(() => clearTimeout(timer));
+        const first = await Promise.race([outcome, answerIsSlow]);
+        if (first === 'slow') {
+          services.log(
+            `sync log: no answer within ${limits.moveOnMs / 1000} s, the later entries go meanwhile`,
+          );
+          outstanding.push(outcome);
         }
-        if (answer === undefined) continue;
-        services.log(`responseCode ${answer.status}`);
-        if (answer.status !== 200) {
-          services.log(`failed ${clip(answer.body)}`);
-          continue;
-        }
-        // Not waited for here: the next entry goes out while this one is deleted.
-        delivered.push(entry.id);
-        removeDelivered();
       }
     }
   } finally {
-    // The pass ends (and answers its callers) only once every removal has landed or failed, so that
-    // the next pass never finds a delivered entry still queued.
+    // The pass ends (and answers its callers) only once every request it started and every removal has
+    // ended, so that the next pass never sends an entry that is still out or finds a delivered one queued.
+    await Promise.all(outstanding);
     while (removing !== undefined) await removing;
+    if (state.generation === generation)
+      state.problem = unanswered ? 'offline' : refused ? 'refused' : undefined;
   }
   return !removalFailed;
 }

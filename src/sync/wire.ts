@@ -3,7 +3,7 @@
  * the envelope sender. Nothing outside src/sync builds an address, a token or a request body.
  */
 import type { Settings } from '../config/settings';
-import type { HttpClient, HttpResponse } from '../platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
 import { parseOrderedObject, writeOrdered } from './json_text';
 
@@ -142,10 +142,41 @@ export function utcTimestamp(date: Date): string {
 const PATH = /^[A-Za-z0-9_]+$/;
 const TOKEN = /^[A-Za-z0-9+/=]*$/;
 
+/** What `sendEnvelope` makes of a body it cannot send: no token, a bad path, or not a JSON object. */
+export const UNSENDABLE = Symbol('unsendable');
+
 /**
  * Sends an envelope body (which names its own path and carries the token) and yields the answer,
- * whatever its status. Never throws: no token, an undecodable body or a failed connection yield absent.
+ * whatever its status, or `UNSENDABLE`. A request without an answer rejects (`HttpFailure`). `limits`
+ * go to the client as they are (stall and answer limits, redirects, the body-sent signal).
  */
+export async function sendEnvelope(
+  http: HttpClient,
+  settings: Pick<Settings, 'serverDev' | 'serverProd'>,
+  bodyText: string,
+  environment: Environment,
+  limits: Omit<HttpRequest, 'method' | 'url' | 'headers' | 'body'> = {},
+): Promise<HttpResponse | typeof UNSENDABLE> {
+  let body;
+  try {
+    body = parseOrderedObject(bodyText);
+  } catch {
+    return UNSENDABLE;
+  }
+  const token = body.get('token');
+  const path = body.get('path');
+  if (typeof token !== 'string' || !TOKEN.test(token)) return UNSENDABLE;
+  if (typeof path !== 'string' || !PATH.test(path)) return UNSENDABLE;
+  return http.send({
+    ...limits,
+    method: 'POST',
+    url: `${baseAddress(settings, environment)}/${path}`,
+    headers: { authorization: `Basic ${token}`, version: 'v2' },
+    body: writeOrdered(body),
+  });
+}
+
+/** `sendEnvelope` that never throws: a body it cannot send and a failed connection yield absent. */
 export async function postEnvelope(
   http: HttpClient,
   settings: Pick<Settings, 'serverDev' | 'serverProd'>,
@@ -153,17 +184,8 @@ export async function postEnvelope(
   environment: Environment,
 ): Promise<HttpResponse | undefined> {
   try {
-    const body = parseOrderedObject(bodyText);
-    const token = body.get('token');
-    const path = body.get('path');
-    if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
-    if (typeof path !== 'string' || !PATH.test(path)) return undefined;
-    return await http.send({
-      method: 'POST',
-      url: `${baseAddress(settings, environment)}/${path}`,
-      headers: { authorization: `Basic ${token}`, version: 'v2' },
-      body: writeOrdered(body),
-    });
+    const answer = await sendEnvelope(http, settings, bodyText, environment);
+    return answer === UNSENDABLE ? undefined : answer;
   } catch {
     return undefined;
   }

@@ -3,14 +3,26 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types';
 /** Answers a request; throwing (or rejecting) stands for a failed connection. */
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** In-memory HTTP for tests: a handler answers, and every request is recorded in order. */
+/** What goes on the wire of a request; the client's instructions (limits, signals) are not part of it. */
+export type WireRequest = Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>;
+
+/**
+ * In-memory HTTP for tests: a handler answers, and every request is recorded in order as it went on
+ * the wire. The body counts as sent at once.
+ */
 export class MemoryHttpClient implements HttpClient {
-  readonly requests: HttpRequest[] = [];
+  readonly requests: WireRequest[] = [];
 
   constructor(public handler: HttpHandler) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push({ ...request, headers: { ...request.headers } });
+    const { method, url, headers, body } = request;
+    this.requests.push(
+      body === undefined
+        ? { method, url, headers: { ...headers } }
+        : { method, url, headers: { ...headers }, body },
+    );
+    request.onBodySent?.();
     const response = await this.handler(request);
     return { status: response.status, body: response.body };
   }

@@ -4,6 +4,17 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Sent as a text body; the client labels it text/plain;charset=UTF-8. */
   body?: string;
+  /**
+   * Give up (abort the connection) when neither the upload nor the answer moves for this long; the
+   * client's `DIRECT_LIMITS` unless given.
+   */
+  stallMs?: number;
+  /** Give up when the answer has not begun this long after the whole body went out. */
+  answerWaitMs?: number;
+  /** False: a redirect is not followed; it resolves with a status that is not 200. */
+  followRedirects?: boolean;
+  /** Called once, when the whole body has gone out (the answer may still take long). */
+  onBodySent?: () => void;
 }
 
 export interface HttpResponse {
@@ -11,7 +22,26 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Rejects on a connection failure; any status resolves. */
+/** Why a request got no answer: no connection (refused, reset, offline), or no progress for too long. */
+export type HttpFailureReason = 'network' | 'stalled';
+
+/** The rejection of every client on a request without an answer; a stalled one was aborted first. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly reason: HttpFailureReason,
+    options?: { cause?: unknown },
+  ) {
+    super(reason === 'stalled' ? 'The request stalled and was aborted' : 'No connection', options);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** A screen waits for these: a stall ends them within a quarter of a minute, a silent server within one. */
+export const DIRECT_LIMITS = { stallMs: 15_000, answerWaitMs: 45_000 } as const;
+
+/** Rejects (with `HttpFailure`) on a connection failure or a stall; any status resolves. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Tells when the device's network comes back, where the platform reports it. */
+  onOnline?(listener: () => void): () => void;
 }

@@ -258,6 +258,10 @@ class StoreOutbox implements Outbox {
   count(): Promise<number> {
     return this.persist(async () => (await this.backend.outboxIds()).length);
   }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.backend.exclusive === undefined ? work() : this.backend.exclusive(work);
+  }
 }
 
 /**

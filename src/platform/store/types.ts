@@ -58,6 +58,11 @@ export interface Outbox {
   clear(): Promise<void>;
   /** Records held, undecryptable ones included; reads no record. */
   count(): Promise<number>;
+  /**
+   * Runs `work` while no other holder of this device's outbox (another tab of the browser) runs its own;
+   * where the backend is not shared, at once.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -80,6 +85,8 @@ export interface StoreBackend {
   outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(StoredRecord | undefined)[]>;
   outboxRemove(ids: readonly number[]): Promise<void>;
   outboxClear(): Promise<void>;
+  /** Device-wide mutual exclusion, for a backend that other processes (browser tabs) share. */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**

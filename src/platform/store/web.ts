@@ -13,6 +13,7 @@ const PREFS = 'prefs';
 const OUTBOX = 'outbox';
 const KEYS = 'keys';
 const CIPHER_KEY_ID = 'cipher';
+const OUTBOX_LOCK = 'device-store-outbox';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -120,6 +121,16 @@ export class IndexedDbBackend implements StoreBackend {
 
   outboxClear(): Promise<void> {
     return this.write(OUTBOX, (store) => store.clear());
+  }
+
+  /**
+   * Every tab of the app opens this one database: a Web Lock keeps their uploads from sending one queue
+   * twice. Without the Locks API (an old browser) each tab is on its own.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks === undefined) return work();
+    return locks.request(OUTBOX_LOCK, () => work());
   }
 
   private write(name: string, work: (store: IDBObjectStore) => unknown): Promise<void> {

@@ -1,0 +1,63 @@
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { labelled, StallWatch } from './watch';
+
+/**
+ * The HTTP client of the app, in the browser and on the phone (React Native's fetch is built on the same
+ * XMLHttpRequest). XMLHttpRequest is used for its upload progress events, which is what lets a request
+ * be given up when it stops moving rather than after a fixed time: a 1.5 MB photo on a weak uplink may
+ * take minutes and still arrive. A given-up request is aborted, which closes its connection.
+ *
+ * XMLHttpRequest always follows redirects; a request that must not (`followRedirects` false) resolves
+ * with status 0 when it ended anywhere but where it was sent, so the caller takes it as not delivered.
+ */
+export class XhrHttpClient implements HttpClient {
+  constructor(
+    private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
+    private readonly events:
+      Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window !== 'undefined' &&
+    typeof window.addEventListener === 'function'
+      ? window
+      : undefined,
+  ) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const xhr = this.makeXhr();
+      const watch = new StallWatch(request, () => {
+        xhr.abort();
+        reject(new HttpFailure('stalled'));
+      });
+      xhr.open(request.method, request.url);
+      for (const [name, value] of Object.entries(labelled(request))) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = () => watch.progress();
+      xhr.upload.onload = () => watch.bodySent();
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= 2) watch.answerBegun();
+      };
+      xhr.onprogress = () => watch.progress();
+      xhr.onload = () => {
+        watch.done();
+        const redirected =
+          request.followRedirects === false &&
+          xhr.responseURL !== '' &&
+          new URL(xhr.responseURL).href !== new URL(request.url, xhr.responseURL).href;
+        if (redirected) resolve({ status: 0, body: `redirected to ${xhr.responseURL}` });
+        else resolve({ status: xhr.status, body: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        watch.done();
+        reject(new HttpFailure('network'));
+      };
+      xhr.onabort = () => watch.done();
+      xhr.send(request.body ?? null);
+      if (request.body === undefined) watch.bodySent();
+    });
+  }
+
+  onOnline(listener: () => void): () => void {
+    const events = this.events;
+    if (events === undefined) return () => undefined;
+    events.addEventListener('online', listener);
+    return () => events.removeEventListener('online', listener);
+  }
+}

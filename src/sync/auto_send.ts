@@ -1,0 +1,123 @@
+/**
+ * Sends the queue on its own: after a pass that left entries, again after a growing pause (5 s, 15 s,
+ * 1 min, 3 min, then every 5 min), and at once when the network comes back or the app comes to the
+ * front. Nothing is scheduled without a stored login, so a logout (which drops the queue) stops it. The
+ * passes are the sync log's own, so there is still one at a time.
+ */
+import type { Preferences } from '../platform/store/types';
+import type { Services } from '../services';
+import { readLogin } from './wire';
+import { setNextTry, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
+
+export const RETRY_PAUSES_MS: readonly number[] = [5_000, 15_000, 60_000, 180_000, 300_000];
+
+export interface AutoSendTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+const realTimers: AutoSendTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+export interface AutoSend {
+  /** Tries at once (the app came to the front, the network came back). */
+  nudge(): void;
+  stop(): void;
+}
+
+export function startAutoSend(
+  services: SyncLogServices,
+  prefs: Preferences,
+  timers: AutoSendTimers = realTimers,
+): AutoSend {
+  let attempt = 0;
+  let timer: unknown;
+  let stopped = false;
+
+  const cancel = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    setNextTry(prefs, undefined);
+  };
+  const loggedIn = () => {
+    try {
+      const login = readLogin(prefs);
+      return login !== undefined && Object.keys(login).length > 0;
+    } catch {
+      return false;
+    }
+  };
+  const tryNow = () => {
+    cancel();
+    if (stopped || !loggedIn()) return;
+    void uploadSyncLog(services, prefs);
+  };
+  /** After each pass, whoever started it: a pause that grows while entries stay. */
+  const afterPass = async () => {
+    let left;
+    try {
+      left = await prefs.outbox.count();
+    } catch {
+      left = 1;
+    }
+    if (stopped) return;
+    cancel();
+    if (left === 0 || !loggedIn()) {
+      attempt = 0;
+      return;
+    }
+    const pause = RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)];
+    attempt++;
+    timer = timers.setTimeout(tryNow, pause);
+    setNextTry(prefs, timers.now() + pause);
+  };
+
+  const unwatch = watchSyncLog(prefs, (event) => {
+    if (event === 'passEnded') void afterPass();
+    else if (timer !== undefined && !loggedIn()) cancel();
+  });
+  const unlisten = services.http.onOnline?.(() => {
+    attempt = 0;
+    tryNow();
+  });
+  // What a former run of the app left queued goes out now.
+  tryNow();
+  return {
+    nudge: () => {
+      attempt = 0;
+      tryNow();
+    },
+    stop: () => {
+      stopped = true;
+      cancel();
+      unwatch();
+      unlisten?.();
+    },
+  };
+}
+
+/** `startAutoSend` once the device store is there (the app's start); stop and nudge work at any time. */
+export function startAutoSendOnStore(
+  services: SyncLogServices & Pick<Services, 'store'>,
+  timers: AutoSendTimers = realTimers,
+): AutoSend {
+  let started: AutoSend | undefined;
+  let stopped = false;
+  services.store.getInstance().then(
+    (prefs) => {
+      if (!stopped) started = startAutoSend(services, prefs, timers);
+    },
+    () => services.log('auto send: the device store could not be opened'),
+  );
+  return {
+    nudge: () => started?.nudge(),
+    stop: () => {
+      stopped = true;
+      started?.stop();
+    },
+  };
+}

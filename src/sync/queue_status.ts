@@ -1,0 +1,210 @@
+/**
+ * What the driver is shown of the sync log: how many events and photos wait, whether an upload runs and
+ * how the last one ended, and the queue entry by entry. One monitor per store object.
+ *
+ * An entry's kind, tour and time never change once queued, so each record is read once (a photo record's
+ * image text is skipped, not decoded) and what was learnt is kept by id.
+ */
+import type { Preferences } from '../platform/store/types';
+import { syncLogStatus, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
+
+export interface QueueSummary {
+  /** Queued entries that are not photo records. */
+  events: number;
+  /** Queued photo records. */
+  photos: number;
+  /** An upload pass is running. */
+  sending: boolean;
+  /**
+   * The last attempt got no answer (no network, refused connection, stall), or the server answered a
+   * status that was not 200.
+   */
+  problem: 'offline' | 'refused' | undefined;
+  /** Epoch ms of the next automatic try, when one is scheduled. */
+  nextTryAt: number | undefined;
+}
+
+export interface QueuedItem {
+  id: number;
+  /** The event's kind as queued ("activity", "order_update", "deactivate_tour"), or a photo's "photo_of". */
+  kind: string;
+  /** The tour (its number) the entry belongs to, when it names one. */
+  tour: string | undefined;
+  /** When it was recorded: the envelope's time stamp. */
+  recordedAt: string | undefined;
+  /** Size of the request in bytes, for photo records. */
+  bytes: number | undefined;
+  isPhoto: boolean;
+  /** The last attempt in short plain words: "HTTP 500", "no network", "stalled", "redirected". */
+  lastAnswer: string | undefined;
+}
+
+export interface QueueMonitor {
+  /** Answers at once; the same object until something changes (for useSyncExternalStore). */
+  summary(): QueueSummary;
+  subscribe(listener: () => void): () => void;
+  /** The queue in order; reads each record once. */
+  list(): Promise<QueuedItem[]>;
+  /** Starts (or joins) an upload pass; resolves when it has ended. */
+  sendNow(): Promise<void>;
+}
+
+type Facts = Omit<QueuedItem, 'id' | 'lastAnswer'>;
+
+const PHOTO_PATH = 'image';
+/** A photo record's image text sits under this member; it is cut out before the rest is decoded. */
+const IMAGE_MEMBER = '"image":"';
+const READ_BUDGET_BYTES = 256 * 1024;
+
+const textOrNumber = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The facts of one queued request text; a text that is not a JSON object is an "unknown" event. */
+export function factsOf(text: string): Facts {
+  let small = text;
+  const at = text.indexOf(IMAGE_MEMBER);
+  if (at >= 0) {
+    // Base64 text holds no quote, so the next one closes it.
+    const end = text.indexOf('"', at + IMAGE_MEMBER.length);
+    if (end > 0) small = `${text.slice(0, at)}"image":""${text.slice(end + 1)}`;
+  }
+  let record: Record<string, unknown> = {};
+  try {
+    const value: unknown = JSON.parse(small);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      record = value as Record<string, unknown>;
+  } catch {
+    // Shown as an unknown event.
+  }
+  const path = typeof record.path === 'string' ? record.path : 'unknown';
+  const isPhoto = path === PHOTO_PATH;
+  const tour =
+    textOrNumber(record.tour_id) ??
+    textOrNumber(record.current_tour_id) ??
+    (path === 'order_update' ? textOrNumber(record.id) : undefined);
+  return {
+    kind: isPhoto ? (textOrNumber(record.photo_of) ?? 'photo') : path,
+    tour,
+    recordedAt: textOrNumber(record.uts_created),
+    bytes: isPhoto ? new TextEncoder().encode(text).byteLength : undefined,
+    isPhoto,
+  };
+}
+
+const monitors = new WeakMap<Preferences, QueueMonitor>();
+
+/** The monitor of this store's queue; the same object for every call with the same store. */
+export function queueMonitor(services: SyncLogServices, prefs: Preferences): QueueMonitor {
+  let monitor = monitors.get(prefs);
+  if (monitor === undefined) {
+    monitor = new Monitor(services, prefs);
+    monitors.set(prefs, monitor);
+  }
+  return monitor;
+}
+
+class Monitor implements QueueMonitor {
+  private readonly facts = new Map<number, Facts>();
+  private readonly listeners = new Set<() => void>();
+  private current: QueueSummary = {
+    events: 0,
+    photos: 0,
+    sending: false,
+    problem: undefined,
+    nextTryAt: undefined,
+  };
+  private refreshing: Promise<void> | undefined;
+  private stale = false;
+  private ids: number[] = [];
+
+  constructor(
+    private readonly services: SyncLogServices,
+    private readonly prefs: Preferences,
+  ) {
+    watchSyncLog(prefs, () => this.refresh());
+    this.refresh();
+  }
+
+  summary(): QueueSummary {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async list(): Promise<QueuedItem[]> {
+    await this.learn();
+    const status = syncLogStatus(this.prefs);
+    return this.ids.flatMap((id) => {
+      const facts = this.facts.get(id);
+      return facts === undefined ? [] : [{ id, ...facts, lastAnswer: status.lastAnswer(id) }];
+    });
+  }
+
+  async sendNow(): Promise<void> {
+    await uploadSyncLog(this.services, this.prefs);
+  }
+
+  /** Re-counts after a change; changes arriving meanwhile make one more count. */
+  private refresh(): void {
+    this.publish();
+    if (this.refreshing !== undefined) {
+      this.stale = true;
+      return;
+    }
+    this.refreshing = this.learn()
+      .then(
+        () => this.publish(),
+        (error: unknown) =>
+          this.services.log(
+            'queue status: the queue could not be read',
+            error instanceof Error ? error.message : '',
+          ),
+      )
+      .finally(() => {
+        this.refreshing = undefined;
+        if (this.stale) {
+          this.stale = false;
+          this.refresh();
+        }
+      });
+  }
+
+  /** Reads the ids, and the records not seen before, in runs under a byte budget. */
+  private async learn(): Promise<void> {
+    const ids = await this.prefs.outbox.ids();
+    const present = new Set(ids);
+    for (const id of [...this.facts.keys()]) if (!present.has(id)) this.facts.delete(id);
+    const unknown = ids.filter((id) => !this.facts.has(id));
+    for (let at = 0; at < unknown.length;) {
+      const run = await this.prefs.outbox.readRun(unknown.slice(at, at + 64), READ_BUDGET_BYTES);
+      run.forEach((entry, i) => {
+        // A record gone meanwhile is left out; an unreadable one counts as an unknown event.
+        if (entry !== undefined) this.facts.set(unknown[at + i], factsOf(entry.text));
+      });
+      at += Math.max(run.length, 1);
+    }
+    this.ids = ids.filter((id) => this.facts.has(id));
+  }
+
+  private publish(): void {
+    const status = syncLogStatus(this.prefs);
+    let photos = 0;
+    for (const id of this.ids) if (this.facts.get(id)?.isPhoto === true) photos++;
+    const next: QueueSummary = {
+      events: this.ids.length - photos,
+      photos,
+      sending: status.sending,
+      problem: status.problem,
+      nextTryAt: status.nextTryAt,
+    };
+    const same = (Object.keys(next) as (keyof QueueSummary)[]).every(
+      (key) => next[key] === this.current[key],
+    );
+    if (same) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
