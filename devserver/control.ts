@@ -94,6 +94,10 @@ const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> 
     state.addFault(body(ctx) as unknown as FaultSpec);
     return json(200, {});
   },
+  'DELETE /control/faults': (_ctx, state) => {
+    state.faults.clear();
+    return json(200, {});
+  },
   'POST /control/reset': (_ctx, state) => {
     state.reset();
     return json(200, {});

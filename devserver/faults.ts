@@ -1,11 +1,13 @@
 /**
  * Fault controls for tests: the next `count` requests whose path matches answer a status, hang until the
  * server closes, drop the connection unanswered, or (commit-drop) are handled in full and then dropped,
- * so the client cannot know that the server took them.
+ * so the client cannot know that the server took them. Slow links: "rate" reads the request body at
+ * `bytesPerSecond` (then answers as usual), "slow" handles the request and answers after `delayMs`,
+ * and "stall" reads `afterBytes` of the body and then nothing for `holdMs`, never answering.
  */
 import { HttpError } from './http';
 
-export type FaultKind = 'status' | 'hang' | 'drop' | 'commit-drop';
+export type FaultKind = 'status' | 'hang' | 'drop' | 'commit-drop' | 'rate' | 'slow' | 'stall';
 
 export interface FaultSpec {
   /** The last segment of the path ("auth") or a full path ("/api/dev/kestrinVantraFn/auth"). */
@@ -14,16 +16,39 @@ export interface FaultSpec {
   kind: FaultKind;
   /** For kind "status". */
   status?: number;
+  /** For kind "rate". */
+  bytesPerSecond?: number;
+  /** For kind "slow". */
+  delayMs?: number;
+  /** For kind "stall"; 64 KiB unless given. */
+  afterBytes?: number;
+  /** For kind "stall": how long nothing is read before it reads on (to see the client gone); 60 s unless given. */
+  holdMs?: number;
 }
 
-interface Fault {
-  path: string;
-  remaining: number;
+/** A fault as met by one request. */
+export interface FaultMet {
   kind: FaultKind;
   status: number;
+  bytesPerSecond: number;
+  delayMs: number;
+  afterBytes: number;
+  holdMs: number;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'hang', 'drop', 'commit-drop'];
+interface Fault extends FaultMet {
+  path: string;
+  remaining: number;
+}
+
+const KINDS: readonly FaultKind[] = ['status', 'hang', 'drop', 'commit-drop', 'rate', 'slow', 'stall'];
+
+function positive(value: unknown, name: string, fallback: number): number {
+  const number = value ?? fallback;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1)
+    throw new HttpError(400, `fault ${name} is a positive integer`);
+  return number;
+}
 
 export class FaultQueue {
   private faults: Fault[] = [];
@@ -37,20 +62,30 @@ export class FaultQueue {
     const status = fault.status ?? 500;
     if (kind === 'status' && !(Number.isInteger(status) && status >= 200 && status <= 599))
       throw new HttpError(400, 'fault status is an HTTP status (200-599)');
-    this.faults.push({ path, remaining: count, kind, status });
+    this.faults.push({
+      path,
+      remaining: count,
+      kind,
+      status,
+      bytesPerSecond: kind === 'rate' ? positive(fault.bytesPerSecond, 'bytesPerSecond', 0) : 0,
+      delayMs: kind === 'slow' ? positive(fault.delayMs, 'delayMs', 0) : 0,
+      afterBytes: kind === 'stall' ? positive(fault.afterBytes, 'afterBytes', 64 * 1024) : 0,
+      holdMs: kind === 'stall' ? positive(fault.holdMs, 'holdMs', 60_000) : 0,
+    });
   }
 
   /** The fault the request to this path meets, counted off; undefined when none. */
-  take(pathname: string): { kind: FaultKind; status: number } | undefined {
+  take(pathname: string): FaultMet | undefined {
     const last = pathname.slice(pathname.lastIndexOf('/') + 1);
     const index = this.faults.findIndex((f) => f.path === pathname || f.path === last);
     if (index < 0) return undefined;
     const fault = this.faults[index];
     if (--fault.remaining === 0) this.faults.splice(index, 1);
-    return { kind: fault.kind, status: fault.status };
+    const { kind, status, bytesPerSecond, delayMs, afterBytes, holdMs } = fault;
+    return { kind, status, bytesPerSecond, delayMs, afterBytes, holdMs };
   }
 
-  pending(): { path: string; remaining: number; kind: FaultKind; status?: number }[] {
+  pending(): Fault[] {
     return this.faults.map((f) => ({ ...f }));
   }
 

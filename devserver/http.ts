@@ -51,14 +51,25 @@ export function bodyJson(ctx: RequestContext): unknown {
   }
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a request body up to `limit` bytes. `bytesPerSecond` reads it no faster than that, as a slow
+ * link would deliver it: the stream is paused while the bytes read are ahead of the rate.
+ */
+export function readBody(req: IncomingMessage, limit: number, bytesPerSecond?: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const started = Date.now();
     // An oversized body is read to its end and dropped, so that the client still gets the 413.
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
+      if (bytesPerSecond === undefined) return;
+      const ahead = (size / bytesPerSecond) * 1000 - (Date.now() - started);
+      if (ahead > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), ahead);
+      }
     });
     req.on('end', () =>
       size > limit

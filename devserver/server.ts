@@ -10,6 +10,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
+import { setTimeout as delay } from 'node:timers/promises';
 import { join } from 'node:path';
 
 import { handleCloud } from './cloud/index';
@@ -155,9 +156,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(204).end();
       return;
     }
+    // Met before the body is read: the slow-link faults act on the body as it comes in.
+    const fault = area === 'control' ? undefined : state.faults.take(url.pathname);
+    if (fault?.kind === 'stall') return stall(req, url.pathname, fault.afterBytes, fault.holdMs);
     let body: Buffer;
     try {
-      body = await readBody(req, BODY_LIMIT[area] || MB);
+      body = await readBody(
+        req,
+        BODY_LIMIT[area] || MB,
+        fault?.kind === 'rate' ? fault.bytesPerSecond : undefined,
+      );
     } catch (error) {
       if (error instanceof HttpError) return write(req, res, json(error.status, { error: error.message }));
       throw error;
@@ -185,7 +193,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         bytes: body.length,
       });
     }
-    const fault = state.faults.take(url.pathname);
     if (fault?.kind === 'hang') {
       if (event) event.answer = 'hang';
       return; // never answered; the connection ends when the client gives up or the server closes
@@ -199,8 +206,38 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (event) event.answer = 'drop';
       return breakOff(res);
     }
+    // A client that gave up meanwhile finds the work done and no answer.
+    if (fault?.kind === 'slow')
+      await delay(fault.delayMs, undefined, { signal: controller.signal }).catch(() => undefined);
     if (event) event.answer = reply.status;
     write(req, res, reply);
+  }
+
+  /**
+   * Reads `afterBytes` of the body, then nothing for `holdMs`, and never answers: the upload stalls. Then
+   * it reads on to the end of the connection, which tells whether the client gave up: the event notes
+   * the bytes taken and `closed` when the connection ended before the body did.
+   */
+  function stall(req: IncomingMessage, path: string, afterBytes: number, holdMs: number): void {
+    const event = state.record({
+      method: req.method ?? 'GET',
+      path,
+      environment: matchApiRoute(path)?.route.environment,
+      user: parseBasic(req.headers.authorization)?.user,
+      headers: recordedHeaders(req),
+      body: '',
+      bytes: 0,
+      answer: 'stall',
+    });
+    let held = false;
+    req.on('data', (chunk: Buffer) => {
+      event.bytes += chunk.length;
+      if (held || event.bytes < afterBytes) return;
+      held = true;
+      req.pause();
+      setTimeout(() => req.resume(), holdMs).unref();
+    });
+    req.on('close', () => (event.closed = !req.complete));
   }
 
   const server = createServer((req, res) => {

@@ -24,8 +24,10 @@ export interface ReceivedEvent {
   headers: Record<string, string>;
   /** The body text, with every occurrence of the Basic token replaced by "[hidden]". */
   body: string;
-  /** How it was answered: a status, or "hang" / "drop" under a fault. */
-  answer?: number | 'hang' | 'drop';
+  /** How it was answered: a status, or "hang" / "drop" / "stall" under a fault. */
+  answer?: number | 'hang' | 'drop' | 'stall';
+  /** Under "stall": the client closed the connection. */
+  closed?: boolean;
   /** Length of the body as received, in bytes (the recorded body leaves out long texts such as images). */
   bytes: number;
 }

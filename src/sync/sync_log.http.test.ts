@@ -41,11 +41,16 @@ const sealsApplied = () =>
     return typeof seal === 'string' && seal.startsWith('SEAL-') ? seal : null;
   });
 
-/** Queues without uploading, as while offline. */
-async function queueSeals(log: SyncEventsLog, rig: Awaited<ReturnType<typeof makeHttpRig>>) {
+/** Queues without uploading, as while offline; `filler` makes the first entry that large. */
+async function queueSeals(log: SyncEventsLog, rig: Awaited<ReturnType<typeof makeHttpRig>>, filler = '') {
   const offline: HttpClient = { send: () => Promise.reject(new Error('offline')) };
   const queuing = new SyncEventsLog({ ...rig.services, http: offline });
-  for (const i of [0, 1, 2]) await queuing.containerNoUpdate(sealRecord(i));
+  for (const i of [0, 1, 2]) {
+    const record = JSON.parse(sealRecord(i)) as Record<string, unknown>;
+    await queuing.containerNoUpdate(
+      JSON.stringify(i === 0 && filler !== '' ? { ...record, filler } : record),
+    );
+  }
   return log;
 }
 
@@ -156,5 +161,55 @@ describe('a crash at a storage write, then a restart', () => {
       }
       expect([crashAt, result.queued]).toEqual([crashAt, 0]);
     }
+  });
+});
+
+describe('slow links', () => {
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return condition();
+  };
+
+  it('an answer slower than the stall and move-on limits still counts: delivered once and removed', async () => {
+    const rig = await makeHttpRig(server.url, DEMO01);
+    await queueSeals(new SyncEventsLog(rig.services), rig);
+    server.state.addFault({ path: 'bookings', kind: 'slow', delayMs: 1500 });
+    const limits = { stallMs: 200, moveOnMs: 100 };
+    const first = uploadSyncLog(rig.services, rig.prefs, limits);
+    // Meanwhile the later entries go; a second upload call joins after the pass, sending nothing twice.
+    const second = uploadSyncLog(rig.services, rig.prefs, limits);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(answersBySeal()).toEqual({ 'SEAL-0': [200], 'SEAL-1': [200], 'SEAL-2': [200] });
+    expect(sealsApplied()).toEqual(['SEAL-0', 'SEAL-1', 'SEAL-2']);
+    expect(await rig.prefs.outbox.count()).toBe(0);
+  });
+
+  it('a stalled upload is aborted, its connection closed, and sent once more at the next upload', async () => {
+    const rig = await makeHttpRig(server.url, DEMO01);
+    // Larger than what the two ends' socket buffers take in, so that the stall shows on the sending side.
+    const filler = 'x'.repeat(12 * 1024 * 1024);
+    await queueSeals(new SyncEventsLog(rig.services), rig, filler);
+    server.state.addFault({ path: 'bookings', kind: 'stall', holdMs: 1000 });
+    await expect(uploadSyncLog(rig.services, rig.prefs, { stallMs: 300 })).resolves.toBe(true);
+    const stalled = server.state.received.filter((event) => event.answer === 'stall');
+    expect(stalled).toHaveLength(1);
+    expect(await until(() => stalled[0].closed === true)).toBe(true);
+    // No answer ended the pass: nothing after the stalled entry went, nothing is lost.
+    expect(server.state.received).toHaveLength(1);
+    expect(await rig.prefs.outbox.count()).toBe(3);
+
+    await expect(uploadSyncLog(rig.services, rig.prefs, { stallMs: 300 })).resolves.toBe(true);
+    expect(server.state.received.map((event) => event.answer)).toEqual(['stall', 200, 200, 200]);
+    expect(server.state.received[1].bytes).toBeGreaterThan(filler.length);
+    expect(await rig.prefs.outbox.count()).toBe(0);
+  });
+
+  it('a redirect is not followed and does not count as delivered', async () => {
+    const rig = await makeHttpRig(server.url, DEMO01);
+    await queueSeals(new SyncEventsLog(rig.services), rig);
+    server.state.addFault({ path: 'bookings', kind: 'status', status: 307, count: 3 });
+    await expect(uploadSyncLog(rig.services, rig.prefs)).resolves.toBe(true);
+    expect(answersBySeal()).toEqual({ 'SEAL-0': [307], 'SEAL-1': [307], 'SEAL-2': [307] });
+    expect(await rig.prefs.outbox.count()).toBe(3);
   });
 });
