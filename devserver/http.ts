@@ -80,14 +80,6 @@ export function readBody(req: IncomingMessage, limit: number, bytesPerSecond?: n
   });
 }
 
-/** The web build may be served from another origin than the API. */
-export const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
-  'access-control-allow-headers': 'authorization, version, companyId, content-type',
-  'access-control-max-age': '600',
-};
-
 /** Resolves after ms, or early (false) when the signal aborts. */
 export function waitFor(ms: number, signal: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {

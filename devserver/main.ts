@@ -1,6 +1,11 @@
-/** npm run devserver [-- --port N] [--dist DIR]; the port also from DEVSERVER_PORT (default 8090). */
+/**
+ * npm run devserver [-- --port N] [--dist DIR] [--app-origins ORIGIN,...]; the port also from
+ * DEVSERVER_PORT (default 8090), the app origins also from DEVSERVER_APP_ORIGINS: pages of these origins
+ * (a web build served elsewhere) may call the devserver's APIs besides its own pages.
+ */
 import { resolve } from 'node:path';
 
+import { parseAppOrigins } from './origin';
 import { COMPANY_IDS } from './seed';
 import { startDevServer } from './server';
 
@@ -16,10 +21,14 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${portText}`);
   const distDir = resolve(option('--dist') ?? 'dist');
-  const server = await startDevServer({ port, distDir });
+  const appOrigins = parseAppOrigins(
+    option('--app-origins') ?? (process.env.DEVSERVER_APP_ORIGINS as string | undefined),
+  );
+  const server = await startDevServer({ port, distDir, appOrigins });
 
   console.log(`devserver on ${server.url} (web build from ${distDir})`);
   console.log(`planner console: ${server.url}/planner`);
+  if (appOrigins.length > 0) console.log(`app origins allowed besides its own: ${appOrigins.join(' ')}`);
   console.log('logins of the seeded trucks (company id, truck id, password):');
   for (const truck of server.state.trucks) {
     const extras = [

@@ -148,30 +148,135 @@ describe('web build', () => {
   });
 });
 
-describe('CORS', () => {
-  it('answers the preflight of the API and the cloud, and marks their answers', async () => {
-    for (const path of [`${DEMO}/auth`, '/cloud/get']) {
-      const preflight = await fetch(`${server.url}${path}`, {
-        method: 'OPTIONS',
-        headers: {
-          origin: 'http://127.0.0.1:9999',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,companyid,version,content-type',
+describe('who may call', () => {
+  const APP = 'http://localhost:8081';
+  const EVIL = 'https://evil.example';
+  let guarded: DevServer;
+  beforeAll(async () => {
+    guarded = await startDevServer({
+      port: 0,
+      quiet: true,
+      distDir: join(root, 'dist'),
+      appOrigins: [APP],
+    });
+  });
+  afterAll(() => guarded.close());
+
+  /** One request with exactly these headers (fetch would not let a test set Host or Sec-Fetch-Site). */
+  function send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; allowOrigin: string | undefined }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: guarded.port,
+          path,
+          method,
+          headers: { host: `127.0.0.1:${guarded.port}`, ...headers },
         },
-      });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-      const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(/, */);
-      expect(allowed).toEqual(
-        expect.arrayContaining(['authorization', 'version', 'companyid', 'content-type']),
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode!,
+              allowOrigin: res.headers['access-control-allow-origin'],
+            }),
+          );
+        },
       );
-    }
-    const answer = await login(DEMO, 'DEMO01', 'demo-one', 'DEMO');
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    // The control routes stay same-origin.
-    expect(
-      (await fetch(`${server.url}/control/received`)).headers.get('access-control-allow-origin'),
-    ).toBeNull();
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{}' : undefined);
+    });
+  }
+
+  const preflight = (origin: string) => ({
+    origin,
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'authorization,companyid,version,content-type',
+  });
+  const own = () => `http://127.0.0.1:${guarded.port}`;
+  const ownHost = () => ({ host: `localhost:${guarded.port}` });
+
+  it.each<[string, string, string, () => Record<string, string>, number, (() => string) | undefined]>([
+    ['a program (no origin) reads the controls', 'GET', '/control/received', () => ({}), 200, undefined],
+    ['the own page calls the cloud', 'POST', '/cloud/get', () => ({ origin: own() }), 400, own],
+    ['the app origin is granted the API', 'OPTIONS', `${DEMO}/auth`, () => preflight(APP), 204, () => APP],
+    ['the app origin is granted the cloud', 'OPTIONS', '/cloud/get', () => preflight(APP), 204, () => APP],
+    [
+      'the own page by the name localhost',
+      'OPTIONS',
+      '/cloud/get',
+      () => ({ ...preflight(`http://localhost:${guarded.port}`), ...ownHost() }),
+      204,
+      () => `http://localhost:${guarded.port}`,
+    ],
+    ['another site is refused the cloud', 'OPTIONS', '/cloud/get', () => preflight(EVIL), 403, undefined],
+    ['another site is refused the API', 'POST', `${DEMO}/auth`, () => ({ origin: EVIL }), 403, undefined],
+    [
+      'another site is refused the controls',
+      'POST',
+      '/control/reset',
+      () => ({ origin: EVIL }),
+      403,
+      undefined,
+    ],
+    ['a sandboxed page is refused', 'POST', '/cloud/get', () => ({ origin: 'null' }), 403, undefined],
+    [
+      'another site’s image of an upload is refused',
+      'GET',
+      '/cloud/files/chat/x.jpg',
+      () => ({ 'sec-fetch-site': 'cross-site', referer: `${EVIL}/page` }),
+      403,
+      undefined,
+    ],
+    [
+      'the app origin’s image of an upload is served',
+      'GET',
+      '/cloud/files/chat/x.jpg',
+      () => ({ 'sec-fetch-site': 'same-site', referer: `${APP}/` }),
+      404,
+      undefined,
+    ],
+    [
+      'a page under a foreign host name is refused',
+      'GET',
+      '/',
+      () => ({ host: 'evil.example' }),
+      403,
+      undefined,
+    ],
+    [
+      'a host of another port is refused',
+      'GET',
+      '/planner',
+      () => ({ host: `127.0.0.1:${guarded.port + 1}` }),
+      403,
+      undefined,
+    ],
+    ['the web build by the name localhost', 'GET', '/', ownHost, 200, undefined],
+  ])('%s', async (_name, method, path, headers, status, allowOrigin) => {
+    const answer = await send(method, path, headers());
+    expect(answer.status).toBe(status);
+    expect(answer.allowOrigin).toBe(allowOrigin?.());
+  });
+
+  it('a granted preflight allows the headers the app sends; the answers name the origin, never "*"', async () => {
+    const answer = await fetch(`${guarded.url}${DEMO}/auth`, { method: 'OPTIONS', headers: preflight(APP) });
+    const allowed = answer.headers.get('access-control-allow-headers')!.toLowerCase().split(/, */);
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'version', 'companyid', 'content-type']),
+    );
+    expect(answer.headers.get('vary')).toBe('Origin');
+    const answered = await fetch(`${guarded.url}${DEMO}/auth`, {
+      method: 'POST',
+      headers: { authorization: basic('DEMO01', 'demo-one'), companyId: 'DEMO', origin: APP },
+      body: JSON.stringify({ uts_created: '2024-03-05T14:07:09.123', companyId: 'DEMO' }),
+    });
+    expect(answered.status).toBe(200);
+    expect(answered.headers.get('access-control-allow-origin')).toBe(APP);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
  * The stand-in for everything outside the phone, on 127.0.0.1 only:
- *   /api/...     the operator's API (operator/), with CORS
- *   /cloud/...   the cloud API (cloud/; protocol in src/platform/cloud/wire.ts), with CORS
+ *   /api/...     the operator's API (operator/), with CORS for the configured app origins
+ *   /cloud/...   the cloud API (cloud/; protocol in src/platform/cloud/wire.ts), likewise
  *   /control/... test and console controls (control.ts): received events, faults, reset, push, crashes
+ * Pages of other sites are refused (origin.ts): every request must name this server as its Host, and
+ * the three APIs answer only their own origin and the app origins.
  *   /planner     the planner console (public/planner.html)
  *   anything else: the exported web build from distDir, index.html for unknown paths
  * Faults (faults.ts) apply to every request but /control and CORS preflights.
@@ -15,7 +17,8 @@ import { join } from 'node:path';
 
 import { handleCloud } from './cloud/index';
 import { handleControl } from './control';
-import { CORS_HEADERS, HttpError, json, readBody, type Reply, type RequestContext } from './http';
+import { HttpError, json, readBody, type Reply, type RequestContext } from './http';
+import { originPolicy, type OriginPolicy } from './origin';
 import { handleApi, matchApiRoute } from './operator/index';
 import { parseBasic } from './operator/credentials';
 import { serveStatic } from './static';
@@ -30,6 +33,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** How long a live-query or push poll is held without news; default 25 s. */
   longPollMs?: number;
+  /** Origins besides the devserver's own whose pages may call the APIs ("http://localhost:8081"). */
+  appOrigins?: string[];
 }
 
 export interface DevServer {
@@ -107,6 +112,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const distDir = options.distDir ?? 'dist';
   const longPollMs = options.longPollMs ?? 25_000;
   const plannerPage = join(__dirname, 'public', 'planner.html');
+  // Set once the port is known, before the first request can arrive.
+  let policy: OriginPolicy = originPolicy(-1);
 
   async function route(area: Area, ctx: RequestContext): Promise<Reply> {
     switch (area) {
@@ -150,8 +157,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // Prefixing the origin keeps "//x" a path; URL parsing also resolves "." and ".." segments.
     const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
     const area = areaOf(url.pathname);
+    const refusal = policy.refusal(req.headers, area === 'api' || area === 'cloud' || area === 'control');
+    if (refusal !== undefined) {
+      // The body is left unread: the connection closes after the answer.
+      res.shouldKeepAlive = false;
+      return write(req, res, json(403, { error: 'forbidden', message: refusal }));
+    }
     if (area === 'api' || area === 'cloud')
-      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      for (const [name, value] of Object.entries(policy.corsHeaders(req.headers))) res.setHeader(name, value);
     if (method === 'OPTIONS' && (area === 'api' || area === 'cloud')) {
       res.writeHead(204).end();
       return;
@@ -259,6 +272,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   const port = (server.address() as AddressInfo).port;
+  policy = originPolicy(port, options.appOrigins);
 
   return {
     url: `http://127.0.0.1:${port}`,
