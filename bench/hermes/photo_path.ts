@@ -16,6 +16,7 @@ import { NobleCipher } from '../../src/platform/store/cipher_noble';
 import { lazyPreferenceStore } from '../../src/platform/store/preferences';
 import { runLength } from '../../src/platform/store/run_budget';
 import type { Cipher, StoreBackend } from '../../src/platform/store/types';
+import { parseOrderedObject } from '../../src/sync/json_text';
 import { SyncEventsLog, type SyncServices } from '../../src/sync/sync_events_log';
 import { getRandomBytes } from './expo_crypto';
 import { native, pause, resume, takeStretches } from './native_time';
@@ -65,10 +66,12 @@ class SqliteStandIn implements StoreBackend {
 
 class NetworkStandIn implements HttpClient {
   sent = 0;
+  lastBody = '';
   send(request: HttpRequest) {
     return Promise.resolve(
       native('http send', () => {
         if ((request.body?.length ?? 0) > RECORD_CHARS) this.sent++;
+        this.lastBody = request.body ?? '';
         return { status: 200, body: '{"success":true}' };
       }),
     );
@@ -87,14 +90,12 @@ function pickerBase64(): string {
   return btoa(binary);
 }
 
-function recordText(image: string): string {
-  return JSON.stringify({
-    booking_goods_id: 91011,
-    image,
-    photo_of: 'DOC',
-    filename: '91011_DOC1_2026-03-05T09:05:03.000Z',
-  });
+function recordText(image: string, filename = '91011_DOC1_2026-03-05T09:05:03.000Z'): string {
+  return JSON.stringify({ booking_goods_id: 91011, image, photo_of: 'DOC', filename });
 }
+
+/** The round not counted carries text beyond ASCII, which must arrive as it left. */
+const WIDE_NAME = '91011_Straße-Ø_𝄞';
 
 interface Figures {
   /** Per record, the whole path through the app's code. */
@@ -132,11 +133,15 @@ async function measure(cipher: Cipher): Promise<Figures> {
     const picked = pickerBase64();
     resume();
     // The documents screen: the picture's Base64 in the record, the record as JSON text.
-    const text = recordText(base64Url(picked));
+    const text = round < 0 ? recordText(base64Url(picked), WIDE_NAME) : recordText(base64Url(picked));
     screenDone();
     await new SyncEventsLog(services).imageUpdate(text);
     pause('after the last native call');
-    if (round < 0) takeStretches();
+    if (round >= 0) continue;
+    takeStretches();
+    const sent = parseOrderedObject(http.lastBody);
+    if (sent.get('filename') !== WIDE_NAME || sent.get('image') !== base64Url(picked))
+      throw new Error('the record sent is not the record queued');
   }
   const stretches = takeStretches().map(([label, ms]): [string, number] => [label, ms / RECORDS]);
   return {
