@@ -74,6 +74,15 @@ export default tseslint.config(
     rules: { ...tseslint.configs.disableTypeChecked.rules, '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The web app's service worker: browser code of its own, bundled apart from the app.
+    files: ['scripts/service_worker.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: { self: 'readonly', Response: 'readonly', START_TIMEOUT_S: 'readonly' },
+    },
+  },
+  {
     // Tests may assert on values loosely typed by JSON.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {

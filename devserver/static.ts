@@ -67,7 +67,10 @@ export async function serveStatic(distDir: string, method: string, pathname: str
       body: `No web build in ${distDir}: run "npm run build:web".\n`,
     };
   const headers: Record<string, string> = { 'content-type': contentType(file) };
-  // Bundles carry a content hash in their names; index.html must be fetched anew to find the new ones.
-  headers['cache-control'] = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+  // Bundles carry a content hash in their names; index.html must be fetched anew to find the new ones,
+  // and the service worker and the manifest, which name no hash, to see a new build.
+  headers['cache-control'] = /(\.html|\/sw\.js|\.webmanifest)$/.test(file)
+    ? 'no-cache'
+    : 'public, max-age=3600';
   return { status: 200, headers, body: await readFile(file) };
 }

@@ -14,7 +14,7 @@ import { startDevServer } from '../devserver/server';
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18090);
 export const ARTIFACTS = join(__dirname, 'artifacts');
 /** E2E_DIST lets a second build for another port live beside the default one. */
-const DIST = join(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
+export const DIST = join(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,19 +32,27 @@ export interface Stack {
   server: Awaited<ReturnType<typeof startDevServer>>;
   browser: Browser;
   url: string;
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A page in a fresh browser profile. Service workers are blocked unless `serviceWorkers` is 'allow':
+   * a worker holding the app shell must not stand between a test and the server it restarts or faults.
+   */
+  newPage(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
   /** Closes every page opened so far. */
   closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** `fakeCamera`: a Y4M or MJPEG file the browser's camera shows (see qr_camera.ts). */
+/**
+ * `fakeCamera`: a Y4M or MJPEG file the browser's camera shows (see qr_camera.ts). `distDir`: the web
+ * build to serve, when not the default one.
+ */
 export interface StackOptions {
   fakeCamera?: string;
+  distDir?: string;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const server = await startDevServer({ port: E2E_PORT, distDir: DIST, quiet: true });
+  const server = await startDevServer({ port: E2E_PORT, distDir: options.distDir ?? DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -70,10 +78,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     server,
     browser,
     url: server.url,
-    async newPage() {
+    async newPage({ serviceWorkers = 'block' } = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         deviceScaleFactor: 1,
+        serviceWorkers,
       });
       contexts.push(context);
       await context.route('**/*', (route) => {

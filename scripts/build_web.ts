@@ -35,6 +35,9 @@ function fingerprint(env: Record<string, string>): string {
     join(root, 'index.ts'),
     join(root, 'app.json'),
     join(root, 'package-lock.json'),
+    join(root, 'scripts', 'build_web.ts'),
+    join(root, 'scripts', 'web_app.ts'),
+    ...sourceFiles(join(root, 'assets')),
   ];
   for (const file of files.sort()) {
     hash.update(relative(root, file));
@@ -70,6 +73,16 @@ export function buildWeb(options: { out: string; port?: number; ifStale?: boolea
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${String(result.status)}`);
+  // The manifest, the icons and the service worker (its own process: Workbox's build is asynchronous).
+  const installable = spawnSync(
+    'npx',
+    ['tsx', join(root, 'scripts', 'web_app.ts'), outDir, stamp.slice(0, 16)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (installable.status !== 0) throw new Error('making the web build installable failed');
   writeFileSync(stampFile, stamp);
 }
 

@@ -1,0 +1,116 @@
+/**
+ * Makes an exported web build an installable web app: a manifest and icons, and a service worker
+ * (service_worker.js, on Workbox) that keeps the app shell for starts without a network. The worker is
+ * bundled here with the list of the build's files and their revisions.
+ */
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { getManifest } from 'workbox-build';
+
+const root = join(__dirname, '..');
+
+export const APP_NAME = 'Kestrin Vantra';
+const THEME_COLOR = '#2F287F';
+/** How long a start waits for the network before it opens the cached shell. */
+export const NETWORK_TIMEOUT_S = 10;
+
+const ICONS = [192, 512].map((size) => ({ size, file: `web_icon_${size}.png` }));
+
+export function webManifest(): Record<string, unknown> {
+  return {
+    name: APP_NAME,
+    short_name: APP_NAME,
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: THEME_COLOR,
+    // The outline keeps inside the central 60 %: each icon also serves where a launcher cuts a shape.
+    icons: ICONS.flatMap(({ size, file }) =>
+      ['any', 'maskable'].map((purpose) => ({
+        src: `/icons/${file}`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose,
+      })),
+    ),
+  };
+}
+
+const HEAD_START = '<!-- web app -->';
+const HEAD_END = '<!-- /web app -->';
+
+/** The tags of the web app in index.html's head, in place of any earlier ones (a build made again). */
+export function withWebAppHead(html: string, buildId: string): string {
+  const start = html.indexOf(HEAD_START);
+  const end = html.indexOf(HEAD_END);
+  const bare = start >= 0 && end > start ? html.slice(0, start) + html.slice(end + HEAD_END.length) : html;
+  const head = [
+    HEAD_START,
+    `<meta name="web-build" content="${buildId}">`,
+    `<meta name="theme-color" content="${THEME_COLOR}">`,
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}">`,
+    // Registered after the load, so the first start does not share the network with the precaching.
+    "<script>if ('serviceWorker' in navigator) addEventListener('load', function () {" +
+      " navigator.serviceWorker.register('/sw.js').catch(function (error) {" +
+      " console.warn('no offline start:', error); }); });</script>",
+    HEAD_END,
+  ].join('\n');
+  if (!bare.includes('</head>')) throw new Error('index.html has no </head>');
+  return bare.replace('</head>', `${head}\n</head>`);
+}
+
+/** Adds the manifest, the icons and the service worker to the build in `outDir`. */
+export async function makeInstallable(
+  outDir: string,
+  buildId: string,
+): Promise<{ files: number; bytes: number }> {
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  for (const { file } of ICONS) copyFileSync(join(root, 'assets', file), join(outDir, 'icons', file));
+  writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
+  const index = join(outDir, 'index.html');
+  writeFileSync(index, withWebAppHead(readFileSync(index, 'utf8'), buildId));
+
+  const { manifestEntries, count, size, warnings } = await getManifest({
+    globDirectory: outDir,
+    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*.png', '_expo/**/*.{js,css}', 'assets/**/*'],
+    globIgnores: ['**/*.map'],
+    // The app's bundle is about 2 MB.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Bundles carry their content hash in the name; the rest gets a revision from its bytes.
+    dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.(js|css)$/,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  await build({
+    entryPoints: [join(__dirname, 'service_worker.js')],
+    outfile: join(outDir, 'sw.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    logLevel: 'warning',
+    define: {
+      'self.__WB_MANIFEST': JSON.stringify(manifestEntries),
+      START_TIMEOUT_S: String(NETWORK_TIMEOUT_S),
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  return { files: count, bytes: size };
+}
+
+if (require.main === module) {
+  const [outDir, buildId] = process.argv.slice(2);
+  if (!outDir || !buildId) throw new Error('usage: web_app.ts OUT_DIR BUILD_ID');
+  makeInstallable(outDir, buildId).then(
+    ({ files, bytes }) =>
+      console.log(`service worker: ${files} files precached, ${(bytes / 1e6).toFixed(1)} MB`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
