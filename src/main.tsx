@@ -22,6 +22,8 @@ import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { NIGHT_MODE_KEY, themedStyles, useTheme } from './widgets/theme';
 import { Icon, type IconName } from './widgets/icon';
+import { QueueIndicator } from './widgets/queue_indicator';
+import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_view';
 import { ScreenState, useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
 import { Text } from './widgets/text';
@@ -503,17 +505,21 @@ export function KestrinApp(props: { services: Services }) {
     state.afterDraw();
   }, [state, version]);
   const styles = useStyles();
+  const queue = useAppQueueMonitor(props.services);
 
   return (
-    <View style={styles.app}>
-      <View style={styles.topBar}>
-        <Text style={styles.topBarTitle} accessibilityRole="header">
-          Kestrin Vantra
-        </Text>
+    <QueueMonitorContext.Provider value={queue}>
+      <View style={styles.app}>
+        <View style={styles.topBar}>
+          <Text style={styles.topBarTitle} accessibilityRole="header">
+            Kestrin Vantra
+          </Text>
+          <QueueIndicator services={props.services} />
+        </View>
+        <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
+        <BottomBar state={state} />
       </View>
-      <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
-      <BottomBar state={state} />
-    </View>
+    </QueueMonitorContext.Provider>
   );
 }
 
@@ -598,7 +604,9 @@ const useStyles = themedStyles((c) => ({
   app: { flex: 1, backgroundColor: c.background },
   topBar: {
     height: 56,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 16,
     backgroundColor: c.primary,
     elevation: 4,

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Glob } from '../classes/globalVariables';
 import { NavigatorHost } from '../navigation/host';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
+import { FakeQueueMonitor } from '../testing/fake_queue_monitor';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { QueueMonitorContext } from '../widgets/queue_view';
 import { SettingsWidget, _SettingsWidgetState } from './settings_page';
 
 type Call = [string | undefined, string | undefined, string | undefined, string];
@@ -282,5 +284,87 @@ describe('the screen', () => {
     await waitFor(() => expect(screen.queryByText('Checking Login')).toBeNull());
     expect(screen.getByText('Clear login settings')).toBeTruthy();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('logout with events waiting', () => {
+  async function renderWith(monitor: FakeQueueMonitor) {
+    const services = createMemoryServices();
+    const prefs = await services.prefs();
+    await prefs.setString('db', JSON.stringify({ company_id: 'DEMO', vehicle_id: 'T1', password: 'pw' }));
+    const calls: Call[] = [];
+    render(
+      <ServicesContext.Provider value={services}>
+        <NavigatorHost navigator={services.navigator}>
+          <QueueMonitorContext.Provider value={monitor}>
+            <SettingsWidget
+              settingsChanged={(...args: Call) => {
+                calls.push(args);
+                return Promise.resolve();
+              }}
+            />
+          </QueueMonitorContext.Provider>
+        </NavigatorHost>
+      </ServicesContext.Provider>,
+    );
+    await screen.findByText('User Settings');
+    return { services, calls };
+  }
+  const LOGOUT: Call = [undefined, undefined, undefined, 'en'];
+  const clear = () => fireEvent.press(screen.getByText('Clear login settings'));
+
+  it('logs out at once when nothing waits', async () => {
+    const { services, calls } = await renderWith(new FakeQueueMonitor());
+    clear();
+    await waitFor(() => expect(calls).toEqual([LOGOUT]));
+    expect(dialogs(services)).toEqual([]);
+    expect(screen.getByLabelText('Truck ID').props.value).toBe('');
+  });
+
+  it('asks first; Cancel keeps the login, "Log out anyway" logs out', async () => {
+    const monitor = new FakeQueueMonitor();
+    monitor.set({ events: 2, photos: 1, problem: 'offline' });
+    const { calls } = await renderWith(monitor);
+    clear();
+    expect(
+      await screen.findByText('3 events have not been sent yet. If you log out now, they are lost.'),
+    ).toBeTruthy();
+    expect(screen.getByText('The phone is offline. They are sent when the network is back.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(/have not been sent yet/)).toBeNull());
+    await flush();
+    expect(calls).toEqual([]);
+    expect(screen.getByLabelText('Truck ID').props.value).toBe('T1');
+
+    clear();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out anyway' }));
+    await waitFor(() => expect(calls).toEqual([LOGOUT]));
+    expect(screen.getByLabelText('Truck ID').props.value).toBe('');
+    expect(monitor.sendCalls).toBe(0);
+  });
+
+  it('"Send now" sends while the question stays; once all is sent the driver logs out by choice', async () => {
+    const monitor = new FakeQueueMonitor();
+    monitor.set({ events: 1, problem: 'refused' });
+    let endPass: () => void = () => undefined;
+    monitor.pass = () => new Promise<void>((resolve) => (endPass = resolve));
+    const { calls } = await renderWith(monitor);
+    clear();
+    expect(
+      await screen.findByText('1 event has not been sent yet. If you log out now, it is lost.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    expect(await screen.findByText('Sending now...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send now' })).toBeDisabled();
+    await act(async () => {
+      monitor.set({ events: 0, problem: undefined });
+      endPass();
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Everything has been sent.')).toBeTruthy();
+    expect(monitor.sendCalls).toBe(1);
+    expect(calls).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(calls).toEqual([LOGOUT]));
   });
 });

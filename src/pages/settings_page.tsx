@@ -14,6 +14,8 @@ import { sendLogin, type LoginForm } from '../sync/direct_requests';
 import { environmentOf, type Environment } from '../sync/wire';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
+import { askBeforeLogout } from '../widgets/logout_question';
+import { useQueueMonitor } from '../widgets/queue_view';
 import { ScreenState, useRedraws, useScreenState } from '../widgets/screen_state';
 import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
@@ -288,6 +290,7 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
   const [state] = useScreenState(services, () => new _SettingsWidgetState(services, props.settingsChanged));
   const styles = useStyles();
   const palette = useTheme();
+  const queue = useQueueMonitor();
 
   if (state.loading) {
     return (
@@ -331,7 +334,12 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
           title={label('clear', language)}
           color={palette.red}
           icon="delete-forever"
-          onPress={() => state._deleteSettings()}
+          onPress={() =>
+            detach(
+              services,
+              askBeforeLogout(services, queue).then((goOn) => goOn && state._deleteSettings()),
+            )
+          }
         />
         <NightModeSwitch />
         <Text style={styles.version}>{state.versionLine}</Text>

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { bodiesOf, DEMO01, loggedIn } from './driver';
+import { screenshot, withStack, type Stack } from './harness';
+
+const TOUR = 9101;
+const OPHALEN = 'OPHALEN at DEPWAA';
+
+function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The mark in the top bar, found by its accessible name. */
+function indicator(page: Page): Locator {
+  return page.getByRole('button', { name: /waiting to be sent/ });
+}
+
+async function pickTime(page: Page, which: 'START' | 'STOP', time: string): Promise<void> {
+  await button(page, which).click();
+  const input = page.getByLabel('Time', { exact: true });
+  await input.fill(time);
+  await button(page, 'OK').click();
+  await input.waitFor({ state: 'detached' });
+}
+
+/**
+ * Offline from the tour's details page on: the activation, then the times of the first activity
+ * (an "activity" and an "order_update") stay queued. Yields the page on the ACTIONS tab.
+ */
+async function recordOffline(stack: Stack): Promise<Page> {
+  const page = await loggedIn(stack, DEMO01);
+  await page.getByText('CH-4711', { exact: true }).waitFor();
+  await button(page, 'Open Orders').click();
+  await page.getByLabel('Search for container, tour or booking').fill(String(TOUR));
+  await page.getByRole('button', { name: /LOOKUP INFO/ }).click();
+  await button(page, 'ACTIVATE ORDER').waitFor();
+  await page.context().setOffline(true);
+  await button(page, 'ACTIVATE ORDER').click();
+  await button(page, 'START ORDER').click();
+  await button(page, 'CONFIRM').click();
+  await button(page, OPHALEN).click();
+  await button(page, 'EDIT TIMES').click();
+  await pickTime(page, 'START', '07:05');
+  await pickTime(page, 'STOP', '07:40');
+  await button(page, 'SAVE').click();
+  await page.getByText('Action Info', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+  // The save rebuilds the ACTIONS tab (a second of loading); a tab chosen meanwhile would be overridden.
+  await page.getByLabel('Loading').waitFor();
+  await page.getByText('ORDER IN PROGRESS').waitFor();
+  return page;
+}
+
+void describe('the queue of unsent events in a browser', () => {
+  let stack: Stack;
+  withStack((started) => (stack = started));
+
+  void it('recorded offline, the top bar shows "3 waiting"; back online they leave by themselves and the mark goes', async () => {
+    const page = await recordOffline(stack);
+    await page.getByText('3 waiting', { exact: true }).waitFor({ timeout: 15_000 });
+    const mark = indicator(page);
+    assert.match(
+      (await mark.getAttribute('aria-label')) ?? '',
+      /^3 waiting to be sent: 3 events\. The phone is offline\./,
+    );
+    await screenshot(page, 'queue-offline-indicator');
+    const box = await mark.boundingBox();
+    assert.ok(box !== null && box.width >= 48 && box.height >= 48, `touch area ${JSON.stringify(box)}`);
+    assert.deepEqual(await bodiesOf(stack, 'activity'), []);
+
+    await page.context().setOffline(false);
+    await mark.waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await page.getByText(/waiting$/).count(), 0);
+    assert.equal((await bodiesOf(stack, 'activate_tour')).length, 1);
+    assert.equal((await bodiesOf(stack, 'activity')).length, 1);
+    assert.equal((await bodiesOf(stack, 'order_update')).length, 1);
+    await screenshot(page, 'queue-all-sent');
+  });
+
+  void it('the list shows what waits; a logout while events wait asks first, and "Log out anyway" drops them', async () => {
+    const page = await recordOffline(stack);
+    await indicator(page).click();
+    await page.getByText('Waiting to be sent', { exact: true }).waitFor();
+    await page.getByText('Tour activated', { exact: true }).waitFor();
+    await page.getByText('Activity times', { exact: true }).waitFor();
+    await page.getByText('Tour times', { exact: true }).waitFor();
+    await button(page, 'Send now').click();
+    await page
+      .getByText(/^Last answer: /)
+      .first()
+      .waitFor();
+    await screenshot(page, 'queue-page-offline');
+    await button(page, 'Back').click();
+
+    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    const question = page.getByText('3 events have not been sent yet.', { exact: false });
+    await button(page, 'Clear login settings').click();
+    await question.waitFor();
+    await screenshot(page, 'queue-logout-question');
+    await button(page, 'Cancel').click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Truck ID').inputValue(), DEMO01.truck);
+
+    await button(page, 'Clear login settings').click();
+    await button(page, 'Log out anyway').click();
+    await page.getByText('User Settings').waitFor();
+    await page.waitForFunction(`document.querySelector('[aria-label="Truck ID"]')?.value === ''`, undefined, {
+      timeout: 5000,
+    });
+    await page.context().setOffline(false);
+    // Dropped with the login: nothing of it reaches the server once the phone is online again.
+    await page.waitForTimeout(3000);
+    assert.deepEqual(await bodiesOf(stack, 'activity'), []);
+    assert.equal(await indicator(page).count(), 0);
+  });
+});

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigatorHost } from '../navigation/host';
+import { ServicesContext } from '../services';
+import { FakeQueueMonitor, queuedItem } from '../testing/fake_queue_monitor';
+import { createMemoryServices } from '../testing/memory_services';
+import { NOTHING_WAITING, openQueuePage, PAGE_TITLE } from './queue_page';
+
+function openPage(monitor: FakeQueueMonitor) {
+  const services = createMemoryServices();
+  render(
+    <ServicesContext.Provider value={services}>
+      <NavigatorHost navigator={services.navigator}>{null}</NavigatorHost>
+    </ServicesContext.Provider>,
+  );
+  act(() => openQueuePage(services, monitor));
+  return services;
+}
+
+const PHOTO = queuedItem(7, {
+  kind: 'image',
+  isPhoto: true,
+  bytes: 1_572_864,
+  recordedAt: '2026-03-05T09:05:03.000Z',
+  lastAnswer: '500 Internal Server Error',
+});
+
+describe('the list of what waits', () => {
+  it('shows each entry: kind, tour, time recorded, size of a photo and the last answer', async () => {
+    const monitor = new FakeQueueMonitor();
+    monitor.set({ events: 1, photos: 1, problem: 'refused' }, [
+      queuedItem(3, { kind: 'activity', tour: undefined }),
+      PHOTO,
+    ]);
+    openPage(monitor);
+    expect(await screen.findByText('Photo')).toBeTruthy();
+    expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    expect(screen.getByText('2 waiting: 1 event, 1 photo')).toBeTruthy();
+    expect(screen.getByText('The server did not accept them yet.')).toBeTruthy();
+    expect(screen.getByText('1.5 MB')).toBeTruthy();
+    const local = new Date('2026-03-05T09:05:03.000Z');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const shown = `${pad(local.getDate())}-03-2026 ${pad(local.getHours())}:${pad(local.getMinutes())}`;
+    expect(screen.getByText(`Tour 9101 · recorded ${shown}`)).toBeTruthy();
+    expect(screen.getByText('Last answer: 500 Internal Server Error')).toBeTruthy();
+    expect(screen.getByText('Activity times')).toBeTruthy();
+    expect(screen.getByText('No tour · recorded --')).toBeTruthy();
+    expect(screen.getByText('Not tried yet')).toBeTruthy();
+  });
+
+  it('"Send now" runs one pass, is off while it runs, and the list is read again after it', async () => {
+    const monitor = new FakeQueueMonitor();
+    monitor.set({ events: 0, photos: 1, problem: 'offline' }, [PHOTO]);
+    let endPass: () => void = () => undefined;
+    monitor.pass = () => new Promise<void>((resolve) => (endPass = resolve));
+    openPage(monitor);
+    await screen.findByText('Photo');
+    const button = screen.getByRole('button', { name: 'Send now' });
+    fireEvent.press(button);
+    await waitFor(() => expect(screen.getByText('Sending now...')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Send now' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    expect(monitor.sendCalls).toBe(1);
+
+    // Delivered: the pass ends with the queue empty.
+    await act(async () => {
+      monitor.set({ photos: 0, problem: undefined }, []);
+      endPass();
+      await Promise.resolve();
+    });
+    expect(await screen.findByText(NOTHING_WAITING)).toBeTruthy();
+    expect(screen.queryByText('Photo')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
+  });
+});

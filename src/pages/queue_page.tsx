@@ -1,0 +1,166 @@
+/**
+ * The list of events waiting to be sent, opened from the queue mark in the top bar: kind, tour, time
+ * recorded, size of photos and the server's last answer, with a button that sends at once.
+ */
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { detach, type Services } from '../services';
+import type { QueuedItem, QueueMonitor, QueueSummary } from '../sync/queue_status';
+import { Colors } from '../widgets/colors';
+import { PageBar } from '../widgets/page_bar';
+import {
+  countsText,
+  kindText,
+  nextTryText,
+  recordedText,
+  sizeText,
+  statusSentence,
+  useQueueSummary,
+  waitingText,
+  waitingTotal,
+} from '../widgets/queue_view';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { WideButton } from '../widgets/wide_button';
+
+export const PAGE_TITLE = 'Waiting to be sent';
+export const NOTHING_WAITING = 'Nothing is waiting. Everything has been sent.';
+export const LIST_UNREADABLE = 'The list could not be read.';
+
+/** Grey 800: 8:1 on the light grey rows. */
+const TEXT_GREY = '#424242';
+
+export function openQueuePage(services: Services, monitor: QueueMonitor): void {
+  detach(
+    services,
+    services.navigator.push(() => <QueuePage services={services} monitor={monitor} />),
+  );
+}
+
+/** Same counts and state: the list need not be read again. */
+const sameQueue = (a: QueueSummary, b: QueueSummary) =>
+  a.events === b.events && a.photos === b.photos && a.sending === b.sending && a.problem === b.problem;
+
+export class QueuePageState extends ScreenState {
+  items: QueuedItem[] | undefined;
+  unreadable = false;
+
+  private unsubscribe: (() => void) | undefined;
+  private seen: QueueSummary | undefined;
+  private reading = 0;
+
+  constructor(
+    private readonly services: Services,
+    private readonly monitor: QueueMonitor,
+  ) {
+    super();
+  }
+
+  initState(): Promise<void> {
+    this.unsubscribe = this.monitor.subscribe(() => {
+      const summary = this.monitor.summary();
+      if (this.seen !== undefined && sameQueue(this.seen, summary)) return;
+      detach(this.services, this.load());
+    });
+    return this.load();
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+  }
+
+  /** Reads the list; an older read that ends after a newer one is dropped. */
+  async load(): Promise<void> {
+    const reading = ++this.reading;
+    this.seen = this.monitor.summary();
+    try {
+      const items = await this.monitor.list();
+      if (reading !== this.reading) return;
+      this.items = items;
+      this.unreadable = false;
+    } catch (error) {
+      if (reading !== this.reading) return;
+      this.services.log('The queue could not be listed', error instanceof Error ? error.message : error);
+      this.unreadable = true;
+    }
+    this.redraw();
+  }
+
+  /** "Send now": one upload pass (joining one that runs), then the list as it is after it. */
+  async sendNow(): Promise<void> {
+    await this.monitor.sendNow();
+    await this.load();
+  }
+}
+
+function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
+  const { services, monitor } = props;
+  const [state] = useScreenState(services, () => new QueuePageState(services, monitor));
+  const summary = useQueueSummary(monitor);
+  const empty = waitingTotal(summary) === 0 && state.items?.length === 0;
+  const next = nextTryText(summary);
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={PAGE_TITLE} onBack={() => services.navigator.pop()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {empty ? (
+          <Text style={styles.headline}>{NOTHING_WAITING}</Text>
+        ) : (
+          <View style={styles.header}>
+            <Text style={styles.headline} accessibilityRole="header">
+              {`${waitingText(summary)}: ${countsText(summary)}`}
+            </Text>
+            <Text style={styles.status}>{statusSentence(summary)}</Text>
+            {next !== undefined && <Text style={styles.status}>{next}</Text>}
+            <WideButton
+              title="Send now"
+              color={Colors.green200}
+              icon="cloud-upload"
+              disabled={summary.sending}
+              onPress={() => detach(services, state.sendNow())}
+            />
+          </View>
+        )}
+        {state.unreadable && <Text style={styles.status}>{LIST_UNREADABLE}</Text>}
+        {state.items?.map((item) => (
+          <QueuedRow key={item.id} item={item} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function QueuedRow(props: { item: QueuedItem }) {
+  const { item } = props;
+  const tour = item.tour === undefined ? 'No tour' : `Tour ${item.tour}`;
+  return (
+    <View style={styles.row} accessibilityLabel={`${kindText(item.kind)}, ${tour}`}>
+      <View style={styles.rowTop}>
+        <Text style={styles.kind}>{kindText(item.kind)}</Text>
+        {item.isPhoto && item.bytes !== undefined && <Text style={styles.line}>{sizeText(item.bytes)}</Text>}
+      </View>
+      <Text style={styles.line}>{`${tour} · recorded ${recordedText(item.recordedAt)}`}</Text>
+      <Text style={styles.line}>
+        {item.lastAnswer === undefined ? 'Not tried yet' : `Last answer: ${item.lastAnswer}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: 16, gap: 8 },
+  header: { gap: 4, marginBottom: 8 },
+  headline: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
+  status: { fontSize: 14, color: TEXT_GREY },
+  row: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    backgroundColor: Colors.grey200,
+    gap: 2,
+  },
+  rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  kind: { fontSize: 16, fontWeight: '500', color: Colors.black },
+  line: { fontSize: 14, color: TEXT_GREY },
+});

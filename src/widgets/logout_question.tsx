@@ -1,0 +1,105 @@
+/**
+ * A logout drops every unsent event: while any wait, the driver is asked first, may send them at once,
+ * and logs out only by choosing so.
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRoute } from '../navigation/host';
+import { detach, type Services } from '../services';
+import type { QueueMonitor, QueueSummary } from '../sync/queue_status';
+import { Colors } from './colors';
+import { statusSentence, useQueueSummary, waitingTotal } from './queue_view';
+
+export const LOGOUT_TITLE = 'Log out?';
+export const ALL_SENT = 'Everything has been sent.';
+
+/** "3 events have not been sent yet. …" */
+export function unsentText(summary: QueueSummary): string {
+  const n = waitingTotal(summary);
+  const head = n === 1 ? '1 event has not been sent yet.' : `${n} events have not been sent yet.`;
+  return `${head} If you log out now, ${n === 1 ? 'it is' : 'they are'} lost.`;
+}
+
+/** True when the logout may go on: nothing waits, or the driver chose to log out. */
+export async function askBeforeLogout(
+  services: Services,
+  monitor: QueueMonitor | undefined,
+): Promise<boolean> {
+  if (monitor === undefined || waitingTotal(monitor.summary()) === 0) return true;
+  const answer = await services.navigator.showDialog<'logout'>(() => (
+    <LogoutQuestion services={services} monitor={monitor} />
+  ));
+  return answer === 'logout';
+}
+
+function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
+  const { services, monitor } = props;
+  const route = useRoute();
+  const summary = useQueueSummary(monitor);
+  // Pressed, until its pass ended: the button stays off even before the monitor reports the pass.
+  const [sending, setSending] = useState(false);
+  const waiting = waitingTotal(summary) > 0;
+  const busy = sending || summary.sending;
+
+  const sendNow = () => {
+    setSending(true);
+    detach(
+      services,
+      monitor.sendNow().finally(() => setSending(false)),
+    );
+  };
+
+  return (
+    <View>
+      <Text style={styles.title}>{LOGOUT_TITLE}</Text>
+      <Text style={styles.content}>{waiting ? unsentText(summary) : ALL_SENT}</Text>
+      {waiting && <Text style={styles.status}>{busy ? 'Sending now...' : statusSentence(summary)}</Text>}
+      <View style={styles.actions}>
+        {waiting && <Action title="Send now" disabled={busy} onPress={sendNow} />}
+        <Action
+          title={waiting ? 'Log out anyway' : 'Log out'}
+          danger={waiting}
+          onPress={() => route?.close('logout')}
+        />
+        <Action title="Cancel" onPress={() => route?.close()} />
+      </View>
+    </View>
+  );
+}
+
+function Action(props: { title: string; onPress: () => void; disabled?: boolean; danger?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      accessibilityState={{ disabled: props.disabled === true }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
+    >
+      <Text
+        style={[
+          styles.actionText,
+          props.danger ? styles.danger : null,
+          props.disabled ? styles.disabled : null,
+        ]}
+      >
+        {props.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: Colors.black },
+  content: { fontSize: 16, color: '#424242' },
+  status: { fontSize: 14, color: '#424242', marginTop: 8 },
+  actions: { marginTop: 16, alignItems: 'flex-end' },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  pressed: { opacity: 0.7 },
+  actionText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
+  // Red 800 and grey 600: both above 4.5:1 on the white dialog.
+  danger: { color: '#C62828' },
+  disabled: { color: '#757575' },
+});

@@ -1,0 +1,95 @@
+/**
+ * The small mark in the main screen's top bar while events wait to be sent: how many, of which kind,
+ * and why they are not leaving. A tap opens the list of what waits.
+ *
+ * A save queues its events and they usually leave within a second: the mark waits `QUIET_MS` before it
+ * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
+ */
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openQueuePage } from '../pages/queue_page';
+import type { Services } from '../services';
+import { Colors } from './colors';
+import { Icon, type IconName } from './icon';
+import {
+  countsText,
+  indicatorLabel,
+  shortStatus,
+  useQueueMonitor,
+  useQueueSummary,
+  waitingText,
+  waitingTotal,
+} from './queue_view';
+
+export const QUIET_MS = 2000;
+
+/** Material amber 500: black text on it stays far above a 4.5:1 contrast. */
+const AMBER = '#FFC107';
+
+export function QueueIndicator(props: { services: Services }) {
+  const monitor = useQueueMonitor();
+  const summary = useQueueSummary(monitor);
+  const waiting = waitingTotal(summary) > 0;
+  const [quietOver, setQuietOver] = useState(false);
+  useEffect(() => {
+    if (!waiting) {
+      setQuietOver(false);
+      return;
+    }
+    const timer = setTimeout(() => setQuietOver(true), QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+
+  if (monitor === undefined || !waiting) return null;
+  const trouble = summary.problem !== undefined;
+  if (!trouble && !quietOver) return null;
+
+  const icon: IconName =
+    summary.problem === 'offline'
+      ? 'cloud-off'
+      : summary.problem === 'refused'
+        ? 'error-outline'
+        : 'cloud-upload';
+  const status = shortStatus(summary);
+  const textColor = trouble ? Colors.black : Colors.white;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={indicatorLabel(summary)}
+      onPress={() => openQueuePage(props.services, monitor)}
+      style={({ pressed }) => [
+        styles.chip,
+        trouble ? styles.trouble : styles.plain,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Icon name={icon} size={20} color={textColor} />
+      <View>
+        <Text style={[styles.count, { color: textColor }]}>{waitingText(summary)}</Text>
+        <Text style={[styles.detail, { color: textColor }]} numberOfLines={1}>
+          {status === undefined ? countsText(summary) : `${countsText(summary)} · ${status}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    minWidth: 48,
+    maxWidth: 230,
+    paddingHorizontal: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+  },
+  plain: { borderColor: Colors.white },
+  trouble: { backgroundColor: AMBER, borderColor: AMBER },
+  pressed: { opacity: 0.8 },
+  count: { fontSize: 14, fontWeight: 'bold' },
+  detail: { fontSize: 12 },
+});
