@@ -2,11 +2,10 @@
  * The list of events waiting to be sent, opened from the queue mark in the top bar: kind, tour, time
  * recorded, size of photos and the server's last answer, with a button that sends at once.
  */
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { detach, type Services } from '../services';
 import type { QueuedItem, QueueMonitor, QueueSummary } from '../sync/queue_status';
-import { Colors } from '../widgets/colors';
 import { PageBar } from '../widgets/page_bar';
 import {
   countsText,
@@ -20,14 +19,12 @@ import {
   waitingTotal,
 } from '../widgets/queue_view';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 
 export const PAGE_TITLE = 'Waiting to be sent';
 export const NOTHING_WAITING = 'Nothing is waiting. Everything has been sent.';
 export const LIST_UNREADABLE = 'The list could not be read.';
-
-/** Grey 800: 8:1 on the light grey rows. */
-const TEXT_GREY = '#424242';
 
 export function openQueuePage(services: Services, monitor: QueueMonitor): void {
   detach(
@@ -95,6 +92,8 @@ export class QueuePageState extends ScreenState {
 function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
   const { services, monitor } = props;
   const [state] = useScreenState(services, () => new QueuePageState(services, monitor));
+  const styles = useStyles();
+  const palette = useTheme();
   const summary = useQueueSummary(monitor);
   const empty = waitingTotal(summary) === 0 && state.items?.length === 0;
   const next = nextTryText(summary);
@@ -114,7 +113,7 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
             {next !== undefined && <Text style={styles.status}>{next}</Text>}
             <WideButton
               title="Send now"
-              color={Colors.green200}
+              color={palette.green}
               icon="cloud-upload"
               disabled={summary.sending}
               onPress={() => detach(services, state.sendNow())}
@@ -132,6 +131,7 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
 
 function QueuedRow(props: { item: QueuedItem }) {
   const { item } = props;
+  const styles = useStyles();
   const tour = item.tour === undefined ? 'No tour' : `Tour ${item.tour}`;
   return (
     <View style={styles.row} accessibilityLabel={`${kindText(item.kind)}, ${tour}`}>
@@ -147,20 +147,22 @@ function QueuedRow(props: { item: QueuedItem }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   content: { padding: 16, gap: 8 },
   header: { gap: 4, marginBottom: 8 },
-  headline: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
-  status: { fontSize: 14, color: TEXT_GREY },
+  headline: { fontSize: 18, fontWeight: 'bold', color: c.text },
+  status: { fontSize: 14, color: c.textMuted },
   row: {
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 4,
-    backgroundColor: Colors.grey200,
+    borderWidth: 1,
+    borderColor: c.border,
+    backgroundColor: c.surface,
     gap: 2,
   },
   rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  kind: { fontSize: 16, fontWeight: '500', color: Colors.black },
-  line: { fontSize: 14, color: TEXT_GREY },
-});
+  kind: { fontSize: 16, fontWeight: '500', color: c.text },
+  line: { fontSize: 14, color: c.textMuted },
+}));

@@ -3,13 +3,13 @@
  * and logs out only by choosing so.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useRoute } from '../navigation/host';
 import { detach, type Services } from '../services';
 import type { QueueMonitor, QueueSummary } from '../sync/queue_status';
-import { Colors } from './colors';
 import { statusSentence, useQueueSummary, waitingTotal } from './queue_view';
+import { MIN_TOUCH, themedStyles } from './theme';
 
 export const LOGOUT_TITLE = 'Log out?';
 export const ALL_SENT = 'Everything has been sent.';
@@ -36,6 +36,7 @@ export async function askBeforeLogout(
 function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
   const { services, monitor } = props;
   const route = useRoute();
+  const styles = useStyles();
   const summary = useQueueSummary(monitor);
   // Pressed, until its pass ended: the button stays off even before the monitor reports the pass.
   const [sending, setSending] = useState(false);
@@ -69,6 +70,7 @@ function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
 }
 
 function Action(props: { title: string; onPress: () => void; disabled?: boolean; danger?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -91,15 +93,14 @@ function Action(props: { title: string; onPress: () => void; disabled?: boolean;
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: Colors.black },
-  content: { fontSize: 16, color: '#424242' },
-  status: { fontSize: 14, color: '#424242', marginTop: 8 },
+const useStyles = themedStyles((c) => ({
+  title: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: c.text },
+  content: { fontSize: 16, color: c.text },
+  status: { fontSize: 14, color: c.textMuted, marginTop: 8 },
   actions: { marginTop: 16, alignItems: 'flex-end' },
-  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12 },
   pressed: { opacity: 0.7 },
-  actionText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
-  // Red 800 and grey 600: both above 4.5:1 on the white dialog.
-  danger: { color: '#C62828' },
-  disabled: { color: '#757575' },
-});
+  actionText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+  danger: { color: c.error },
+  disabled: { color: c.textMuted },
+}));

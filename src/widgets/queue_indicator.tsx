@@ -6,11 +6,10 @@
  * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
  */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { openQueuePage } from '../pages/queue_page';
 import type { Services } from '../services';
-import { Colors } from './colors';
 import { Icon, type IconName } from './icon';
 import {
   countsText,
@@ -21,13 +20,13 @@ import {
   waitingText,
   waitingTotal,
 } from './queue_view';
+import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
 export const QUIET_MS = 2000;
 
-/** Material amber 500: black text on it stays far above a 4.5:1 contrast. */
-const AMBER = '#FFC107';
-
 export function QueueIndicator(props: { services: Services }) {
+  const styles = useStyles();
+  const palette = useTheme();
   const monitor = useQueueMonitor();
   const summary = useQueueSummary(monitor);
   const waiting = waitingTotal(summary) > 0;
@@ -52,7 +51,7 @@ export function QueueIndicator(props: { services: Services }) {
         ? 'error-outline'
         : 'cloud-upload';
   const status = shortStatus(summary);
-  const textColor = trouble ? Colors.black : Colors.white;
+  const text = trouble ? styles.troubleText : styles.plainText;
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,10 +63,10 @@ export function QueueIndicator(props: { services: Services }) {
         pressed ? styles.pressed : null,
       ]}
     >
-      <Icon name={icon} size={20} color={textColor} />
+      <Icon name={icon} size={20} color={trouble ? palette.onButton : palette.onPrimary} />
       <View>
-        <Text style={[styles.count, { color: textColor }]}>{waitingText(summary)}</Text>
-        <Text style={[styles.detail, { color: textColor }]} numberOfLines={1}>
+        <Text style={[styles.count, text]}>{waitingText(summary)}</Text>
+        <Text style={[styles.detail, text]} numberOfLines={1}>
           {status === undefined ? countsText(summary) : `${countsText(summary)} · ${status}`}
         </Text>
       </View>
@@ -75,21 +74,24 @@ export function QueueIndicator(props: { services: Services }) {
   );
 }
 
-const styles = StyleSheet.create({
+// On the top bar when all is well; on the orange of a warning when nothing can leave.
+const useStyles = themedStyles((c) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     maxWidth: 230,
     paddingHorizontal: 12,
     borderRadius: 24,
     borderWidth: 1,
   },
-  plain: { borderColor: Colors.white },
-  trouble: { backgroundColor: AMBER, borderColor: AMBER },
+  plain: { borderColor: c.onPrimary },
+  trouble: { backgroundColor: c.orange, borderColor: c.orange },
+  plainText: { color: c.onPrimary },
+  troubleText: { color: c.onButton },
   pressed: { opacity: 0.8 },
   count: { fontSize: 14, fontWeight: 'bold' },
   detail: { fontSize: 12 },
-});
+}));
