@@ -87,7 +87,7 @@ void describe('the queue of unsent events in a browser', () => {
     await page.getByText('Tour times', { exact: true }).waitFor();
     await button(page, 'Send now').click();
     await page
-      .getByText(/^Last answer: /)
+      .getByText(/^Last try: /)
       .first()
       .waitFor();
     await screenshot(page, 'queue-page-offline');

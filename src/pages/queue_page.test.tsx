@@ -18,34 +18,37 @@ function openPage(monitor: FakeQueueMonitor) {
 }
 
 const PHOTO = queuedItem(7, {
-  kind: 'image',
+  kind: 'CMR',
   isPhoto: true,
   bytes: 1_572_864,
   recordedAt: '2026-03-05T09:05:03.000Z',
-  lastAnswer: '500 Internal Server Error',
+  lastAnswer: 'HTTP 500',
 });
 
 describe('the list of what waits', () => {
-  it('shows each entry: kind, tour, time recorded, size of a photo and the last answer', async () => {
+  it('shows each entry: kind, tour, time recorded, size of a photo and the last answer; a kind it does not know as it is', async () => {
     const monitor = new FakeQueueMonitor();
-    monitor.set({ events: 1, photos: 1, problem: 'refused' }, [
+    monitor.set({ events: 2, photos: 1, problem: 'refused' }, [
       queuedItem(3, { kind: 'activity', tour: undefined }),
+      queuedItem(4, { kind: 'new_kind', lastAnswer: 'no network' }),
       PHOTO,
     ]);
     openPage(monitor);
-    expect(await screen.findByText('Photo')).toBeTruthy();
+    expect(await screen.findByText('CMR photo')).toBeTruthy();
     expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
-    expect(screen.getByText('2 waiting: 1 event, 1 photo')).toBeTruthy();
+    expect(screen.getByText('3 waiting: 2 events, 1 photo')).toBeTruthy();
     expect(screen.getByText('The server did not accept them yet.')).toBeTruthy();
     expect(screen.getByText('1.5 MB')).toBeTruthy();
     const local = new Date('2026-03-05T09:05:03.000Z');
     const pad = (n: number) => String(n).padStart(2, '0');
     const shown = `${pad(local.getDate())}-03-2026 ${pad(local.getHours())}:${pad(local.getMinutes())}`;
     expect(screen.getByText(`Tour 9101 · recorded ${shown}`)).toBeTruthy();
-    expect(screen.getByText('Last answer: 500 Internal Server Error')).toBeTruthy();
+    expect(screen.getByText('Last try: HTTP 500')).toBeTruthy();
     expect(screen.getByText('Activity times')).toBeTruthy();
     expect(screen.getByText('No tour · recorded --')).toBeTruthy();
     expect(screen.getByText('Not tried yet')).toBeTruthy();
+    expect(screen.getByText('new_kind')).toBeTruthy();
+    expect(screen.getByText('Last try: no network')).toBeTruthy();
   });
 
   it('"Send now" runs one pass, is off while it runs, and the list is read again after it', async () => {
@@ -54,7 +57,7 @@ describe('the list of what waits', () => {
     let endPass: () => void = () => undefined;
     monitor.pass = () => new Promise<void>((resolve) => (endPass = resolve));
     openPage(monitor);
-    await screen.findByText('Photo');
+    await screen.findByText('CMR photo');
     const button = screen.getByRole('button', { name: 'Send now' });
     fireEvent.press(button);
     await waitFor(() => expect(screen.getByText('Sending now...')).toBeTruthy());
@@ -69,7 +72,7 @@ describe('the list of what waits', () => {
       await Promise.resolve();
     });
     expect(await screen.findByText(NOTHING_WAITING)).toBeTruthy();
-    expect(screen.queryByText('Photo')).toBeNull();
+    expect(screen.queryByText('CMR photo')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
   });
 });

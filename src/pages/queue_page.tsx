@@ -134,14 +134,14 @@ function QueuedRow(props: { item: QueuedItem }) {
   const styles = useStyles();
   const tour = item.tour === undefined ? 'No tour' : `Tour ${item.tour}`;
   return (
-    <View style={styles.row} accessibilityLabel={`${kindText(item.kind)}, ${tour}`}>
+    <View style={styles.row} accessibilityLabel={`${kindText(item)}, ${tour}`}>
       <View style={styles.rowTop}>
-        <Text style={styles.kind}>{kindText(item.kind)}</Text>
+        <Text style={styles.kind}>{kindText(item)}</Text>
         {item.isPhoto && item.bytes !== undefined && <Text style={styles.line}>{sizeText(item.bytes)}</Text>}
       </View>
       <Text style={styles.line}>{`${tour} · recorded ${recordedText(item.recordedAt)}`}</Text>
       <Text style={styles.line}>
-        {item.lastAnswer === undefined ? 'Not tried yet' : `Last answer: ${item.lastAnswer}`}
+        {item.lastAnswer === undefined ? 'Not tried yet' : `Last try: ${item.lastAnswer}`}
       </Text>
     </View>
   );

@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useState, useSyncExt
 
 import { formatLocalDateTime, parseTimestamp } from '../helpers/tour_record';
 import { detach, type Services } from '../services';
-import { queueMonitor, type QueueMonitor, type QueueSummary } from '../sync/queue_status';
+import { queueMonitor, type QueuedItem, type QueueMonitor, type QueueSummary } from '../sync/queue_status';
 
 export const QueueMonitorContext = createContext<QueueMonitor | undefined>(undefined);
 
@@ -114,12 +114,18 @@ const KINDS: Record<string, string> = {
   bookings: 'Seal number',
   add_live_container: 'Container number',
   truck: 'Trailer change',
-  image: 'Photo',
 };
 
-/** The kind of a queued event in plain words; an unknown kind as it is. */
-export function kindText(kind: string): string {
-  return KINDS[kind] ?? kind;
+const PHOTOS: Record<string, string> = {
+  CMR: 'CMR photo',
+  DOC: 'Document photo',
+  Interchange: 'Interchange photo',
+};
+
+/** The kind of a queued event in plain words (a photo by what it shows); an unknown kind as it is. */
+export function kindText(item: Pick<QueuedItem, 'kind' | 'isPhoto'>): string {
+  if (item.isPhoto) return PHOTOS[item.kind] ?? 'Photo';
+  return KINDS[item.kind] ?? item.kind;
 }
 
 /** "1.4 MB", "820 KB", "512 bytes" */
