@@ -132,14 +132,15 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
 function QueuedRow(props: { item: QueuedItem }) {
   const { item } = props;
   const styles = useStyles();
-  const tour = item.tour === undefined ? 'No tour' : `Tour ${item.tour}`;
+  const at = recordedText(item.recordedAt);
+  const where = item.tour === undefined ? `Recorded ${at}` : `Tour ${item.tour} · recorded ${at}`;
   return (
-    <View style={styles.row} accessibilityLabel={`${kindText(item)}, ${tour}`}>
+    <View style={styles.row} accessibilityLabel={`${kindText(item)}, ${where}`}>
       <View style={styles.rowTop}>
         <Text style={styles.kind}>{kindText(item)}</Text>
         {item.isPhoto && item.bytes !== undefined && <Text style={styles.line}>{sizeText(item.bytes)}</Text>}
       </View>
-      <Text style={styles.line}>{`${tour} · recorded ${recordedText(item.recordedAt)}`}</Text>
+      <Text style={styles.line}>{where}</Text>
       <Text style={styles.line}>
         {item.lastAnswer === undefined ? 'Not tried yet' : `Last try: ${item.lastAnswer}`}
       </Text>
