@@ -113,7 +113,8 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
             {next !== undefined && <Text style={styles.status}>{next}</Text>}
             <WideButton
               title="Send now"
-              color={palette.green}
+              // Grey while a pass runs: the press would only join it.
+              color={summary.sending ? palette.button : palette.green}
               icon="cloud-upload"
               disabled={summary.sending}
               onPress={() => detach(services, state.sendNow())}
