@@ -2,7 +2,7 @@
  * The list of events waiting to be sent, opened from the queue mark in the top bar: kind, tour, time
  * recorded, size of photos and the server's last answer, with a button that sends at once.
  */
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { detach, type Services } from '../services';
 import type { QueuedItem, QueueMonitor, QueueSummary } from '../sync/queue_status';
@@ -19,6 +19,7 @@ import {
   waitingTotal,
 } from '../widgets/queue_view';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { Text } from '../widgets/text';
 import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 

@@ -3,13 +3,14 @@
  * and logs out only by choosing so.
  */
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useRoute } from '../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { detach, type Services } from '../services';
 import type { QueueMonitor, QueueSummary } from '../sync/queue_status';
 import { statusSentence, useQueueSummary, waitingTotal } from './queue_view';
-import { MIN_TOUCH, themedStyles } from './theme';
+import { Text } from './text';
+import { themedStyles } from './theme';
 
 export const LOGOUT_TITLE = 'Log out?';
 export const ALL_SENT = 'Everything has been sent.';
@@ -52,55 +53,31 @@ function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
   };
 
   return (
-    <View>
-      <Text style={styles.title}>{LOGOUT_TITLE}</Text>
-      <Text style={styles.content}>{waiting ? unsentText(summary) : ALL_SENT}</Text>
-      {waiting && <Text style={styles.status}>{busy ? 'Sending now...' : statusSentence(summary)}</Text>}
-      <View style={styles.actions}>
-        {waiting && <Action title="Send now" disabled={busy} onPress={sendNow} />}
-        <Action
-          title={waiting ? 'Log out anyway' : 'Log out'}
-          danger={waiting}
-          onPress={() => route?.close('logout')}
-        />
-        <Action title="Cancel" onPress={() => route?.close()} />
-      </View>
-    </View>
-  );
-}
-
-function Action(props: { title: string; onPress: () => void; disabled?: boolean; danger?: boolean }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityState={{ disabled: props.disabled === true }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
-    >
-      <Text
-        style={[
-          styles.actionText,
-          props.danger ? styles.danger : null,
-          props.disabled ? styles.disabled : null,
-        ]}
-      >
-        {props.title}
-      </Text>
-    </Pressable>
+    <AlertDialog
+      title={LOGOUT_TITLE}
+      content={
+        <View>
+          <Text style={styles.content}>{waiting ? unsentText(summary) : ALL_SENT}</Text>
+          {waiting && <Text style={styles.status}>{busy ? 'Sending now...' : statusSentence(summary)}</Text>}
+        </View>
+      }
+      actions={
+        // One under the other: three actions side by side do not fit a phone's dialog.
+        <View style={styles.actions}>
+          {waiting && <DialogAction text="Send now" disabled={busy} onPress={sendNow} />}
+          <DialogAction
+            text={waiting ? 'Log out anyway' : 'Log out'}
+            onPress={() => route?.close('logout')}
+          />
+          <DialogAction text="Cancel" onPress={() => route?.close()} />
+        </View>
+      }
+    />
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  title: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: c.text },
   content: { fontSize: 16, color: c.text },
   status: { fontSize: 14, color: c.textMuted, marginTop: 8 },
-  actions: { marginTop: 16, alignItems: 'flex-end' },
-  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12 },
-  pressed: { opacity: 0.7 },
-  actionText: { color: c.accent, fontSize: 14, fontWeight: '500' },
-  danger: { color: c.error },
-  disabled: { color: c.textMuted },
+  actions: { alignItems: 'flex-end' },
 }));

@@ -6,7 +6,7 @@
  * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
  */
 import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { openQueuePage } from '../pages/queue_page';
 import type { Services } from '../services';
@@ -20,6 +20,7 @@ import {
   waitingText,
   waitingTotal,
 } from './queue_view';
+import { Text } from './text';
 import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
 export const QUIET_MS = 2000;
