@@ -9,6 +9,7 @@ import {
   control,
   DEMO01,
   loggedIn,
+  pickTime,
   received,
   ROW_HIGHLIGHTED,
   ROW_PLAIN,
@@ -72,15 +73,6 @@ async function refusedFor(page: Page, press: string, message: string): Promise<n
 async function refused(page: Page, press: string, message: string): Promise<void> {
   await button(page, press).click();
   await page.getByText(message, { exact: true }).waitFor({ timeout: 3000 });
-}
-
-/** A time typed into the picker that "START" or "STOP" opens, confirmed with OK. */
-async function pickTime(page: Page, which: 'START' | 'STOP', time: string): Promise<void> {
-  await button(page, which).click();
-  const input = page.getByLabel('Time', { exact: true });
-  await input.fill(time);
-  await button(page, 'OK').click();
-  await input.waitFor({ state: 'detached' });
 }
 
 /** Holds the page's requests to one function until `release` is called. */

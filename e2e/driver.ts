@@ -192,3 +192,12 @@ export async function seedStoredTexts(page: Page, values: Record<string, string>
     db.close();
   })()`);
 }
+
+/** A time typed into the picker that "START" or "STOP" opens, confirmed with OK. */
+export async function pickTime(page: Page, which: 'START' | 'STOP', time: string): Promise<void> {
+  await page.getByRole('button', { name: which, exact: true }).click();
+  const input = page.getByLabel('Time', { exact: true });
+  await input.fill(time);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await input.waitFor({ state: 'detached' });
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bodiesOf, DEMO01, loggedIn } from './driver';
+import { bodiesOf, DEMO01, loggedIn, pickTime } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
 
 const TOUR = 9101;
@@ -15,14 +15,6 @@ function button(page: Page, name: string): Locator {
 /** The mark in the top bar, found by its accessible name. */
 function indicator(page: Page): Locator {
   return page.getByRole('button', { name: /waiting to be sent/ });
-}
-
-async function pickTime(page: Page, which: 'START' | 'STOP', time: string): Promise<void> {
-  await button(page, which).click();
-  const input = page.getByLabel('Time', { exact: true });
-  await input.fill(time);
-  await button(page, 'OK').click();
-  await input.waitFor({ state: 'detached' });
 }
 
 /**
