@@ -229,7 +229,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   /**
    * Reads `afterBytes` of the body, then nothing for `holdMs`, and never answers: the upload stalls. Then
    * it reads on to the end of the connection, which tells whether the client gave up: the event notes
-   * the bytes taken and `closed` when the connection ended before the body did.
+   * the bytes taken and, once the client has closed the connection, `closed`.
    */
   function stall(req: IncomingMessage, path: string, afterBytes: number, holdMs: number): void {
     const event = state.record({
@@ -250,7 +250,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       req.pause();
       setTimeout(() => req.resume(), holdMs).unref();
     });
-    req.on('close', () => (event.closed = !req.complete));
+    // Never answered: the connection ends only when the client gives up (or the server closes).
+    req.socket.on('close', () => (event.closed = true));
   }
 
   const server = createServer((req, res) => {

@@ -26,7 +26,7 @@ export interface ReceivedEvent {
   body: string;
   /** How it was answered: a status, or "hang" / "drop" / "stall" under a fault. */
   answer?: number | 'hang' | 'drop' | 'stall';
-  /** Under "stall": the client closed the connection. */
+  /** Under "stall": the client closed the connection (nothing else ends it). */
   closed?: boolean;
   /** Length of the body as received, in bytes (the recorded body leaves out long texts such as images). */
   bytes: number;

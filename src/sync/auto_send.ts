@@ -78,7 +78,11 @@ export function startAutoSend(
 
   const unwatch = watchSyncLog(prefs, (event) => {
     if (event === 'passEnded') void afterPass();
-    else if (timer !== undefined && !loggedIn()) cancel();
+    else if (event === 'cleared') {
+      // Nothing left to retry (a closed tour, the logout).
+      attempt = 0;
+      cancel();
+    }
   });
   const unlisten = services.http.onOnline?.(() => {
     attempt = 0;

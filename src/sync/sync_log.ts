@@ -60,8 +60,8 @@ export interface UploadOptions {
 /** How the last pass ended for the driver: no answer at all, or an answer that was not 200. */
 export type SyncProblem = 'offline' | 'refused' | undefined;
 
-/** `queue`: the queue or the pass's state changed; `passEnded`: a pass ended. */
-export type SyncLogEvent = 'queue' | 'passEnded';
+/** `queue`: the queue or the pass's state changed; `passEnded`: a pass ended; `cleared`: the queue was dropped. */
+export type SyncLogEvent = 'queue' | 'passEnded' | 'cleared';
 
 interface UploadState {
   running: Promise<boolean> | undefined;
@@ -191,6 +191,7 @@ export async function clearSyncLog(prefs: Preferences): Promise<void> {
   try {
     await prefs.outbox.clear();
   } finally {
+    emit(state, 'cleared');
     emit(state, 'queue');
   }
 }
@@ -319,7 +320,7 @@ async function runPass(
   /** Requests whose answers the pass stopped waiting for; it ends only once they have ended. */
   const outstanding: Promise<Outcome>[] = [];
   try {
-    pass: while (reading !== undefined) {
+    pass: while (reading !== undefined && !unanswered) {
       const run = await reading;
       if (run === undefined) {
         services.log('sync log: the queue could not be read');

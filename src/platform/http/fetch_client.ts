@@ -1,4 +1,11 @@
-import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import {
+  DIRECT_LIMITS,
+  HttpFailure,
+  type HttpClient,
+  type HttpLimits,
+  type HttpRequest,
+  type HttpResponse,
+} from './types';
 import { labelled, StallWatch } from './watch';
 
 type FetchFn = (url: string, init: RequestInit & { duplex?: 'half' }) => Promise<Response>;
@@ -17,15 +24,23 @@ const CHUNK_BYTES = 16 * 1024;
  */
 export class FetchHttpClient implements HttpClient {
   /** `fetchFn` defaults to the global fetch, looked up per call so that a polyfill set later counts. */
-  constructor(private readonly fetchFn: FetchFn = (url, init) => fetch(url, init)) {}
+  constructor(
+    private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
+    /** For requests that set no limits of its own. */
+    private readonly limits: HttpLimits = DIRECT_LIMITS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let stalled = false;
-    const watch = new StallWatch(request, () => {
-      stalled = true;
-      controller.abort();
-    });
+    const watch = new StallWatch(
+      request,
+      () => {
+        stalled = true;
+        controller.abort();
+      },
+      this.limits,
+    );
     const fail = (error: unknown) => new HttpFailure(stalled ? 'stalled' : 'network', { cause: error });
     try {
       let response: Response;

@@ -36,8 +36,17 @@ export class HttpFailure extends Error {
   }
 }
 
-/** A screen waits for these: a stall ends them within a quarter of a minute, a silent server within one. */
-export const DIRECT_LIMITS = { stallMs: 15_000, answerWaitMs: 45_000 } as const;
+export interface HttpLimits {
+  stallMs: number;
+  answerWaitMs: number;
+}
+
+/**
+ * For a request that sets no limits of its own: every request a screen waits for (login, tours, couple,
+ * the CMR check and request, container check, tour reload). A stall ends it within 15 s, a server that
+ * says nothing within 45 s, and the screen shows its failure.
+ */
+export const DIRECT_LIMITS: HttpLimits = { stallMs: 15_000, answerWaitMs: 45_000 };
 
 /** Rejects (with `HttpFailure`) on a connection failure or a stall; any status resolves. */
 export interface HttpClient {

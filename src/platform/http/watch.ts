@@ -1,4 +1,4 @@
-import { DIRECT_LIMITS, type HttpRequest } from './types';
+import { DIRECT_LIMITS, type HttpLimits, type HttpRequest } from './types';
 
 const TEXT_PLAIN = 'text/plain;charset=UTF-8';
 
@@ -33,9 +33,10 @@ export class StallWatch {
   constructor(
     private readonly request: HttpRequest,
     private readonly onStall: () => void,
+    defaults: HttpLimits = DIRECT_LIMITS,
   ) {
-    this.stallMs = request.stallMs ?? DIRECT_LIMITS.stallMs;
-    this.answerWaitMs = request.answerWaitMs ?? DIRECT_LIMITS.answerWaitMs;
+    this.stallMs = request.stallMs ?? defaults.stallMs;
+    this.answerWaitMs = request.answerWaitMs ?? defaults.answerWaitMs;
     this.arm(this.stallMs);
   }
 

@@ -1,0 +1,254 @@
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { RETRY_PAUSES_MS, startAutoSend, type AutoSendTimers } from './auto_send';
+import { queueMonitor } from './queue_status';
+import { appendToSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
+import { TOKEN, bodyOf, makeRig, ok, settle } from './test_fixtures';
+
+const entry = (n: number) => JSON.stringify({ token: TOKEN, uts_created: 'x', path: 'activity', n });
+
+/** Timers the test fires by hand; `now` moves with each one fired. */
+class HandTimers implements AutoSendTimers {
+  clock = 1_000_000;
+  readonly pending = new Map<number, { at: number; run: () => void; pause: number }>();
+  private nextHandle = 1;
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const handle = this.nextHandle++;
+    this.pending.set(handle, { at: this.clock + ms, run, pause: ms });
+    return handle;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  now(): number {
+    return this.clock;
+  }
+  /** The pause of the one timer set; fails when there is not exactly one. */
+  only(): number {
+    expect(this.pending.size).toBe(1);
+    return [...this.pending.values()][0].pause;
+  }
+  fire(): void {
+    const [handle, timer] = [...this.pending.entries()][0];
+    this.pending.delete(handle);
+    this.clock = timer.at;
+    timer.run();
+  }
+}
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 500 && !condition(); i++) await settle();
+  if (!condition()) throw new Error('condition not reached');
+}
+
+describe('sending on its own', () => {
+  it('tries again after a 500 with a growing pause, without any new recording, until it is delivered', async () => {
+    let answer = 500;
+    const rig = await makeRig({ handler: () => ({ status: answer, body: '' }) });
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const auto = startAutoSend(rig.services, rig.prefs, timers);
+    const pauses: number[] = [];
+    // The start sends what was queued; each pass that leaves it sets the next, longer pause.
+    for (let tries = 1; tries <= 6; tries++) {
+      await until(() => rig.http.requests.length === tries && timers.pending.size === 1);
+      pauses.push(timers.only());
+      expect(syncLogStatus(rig.prefs).nextTryAt).toBe(timers.clock + pauses[pauses.length - 1]);
+      if (tries < 6) timers.fire();
+    }
+    expect(pauses).toEqual([...RETRY_PAUSES_MS, RETRY_PAUSES_MS[RETRY_PAUSES_MS.length - 1]]);
+    answer = 200;
+    timers.fire();
+    await until(() => rig.http.requests.length === 7 && syncLogStatus(rig.prefs).nextTryAt === undefined);
+    await until(() => syncLogStatus(rig.prefs).problem === undefined);
+    expect(await rig.queued()).toEqual([]);
+    expect(timers.pending.size).toBe(0);
+    auto.stop();
+  });
+
+  it('tries at once when nudged (the app to the front, the network back), and the pause starts over', async () => {
+    const rig = await makeRig({
+      handler: () => {
+        throw new HttpFailure('network');
+      },
+    });
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const auto = startAutoSend(rig.services, rig.prefs, timers);
+    await until(() => timers.pending.size === 1);
+    timers.fire();
+    await until(() => timers.pending.size === 1 && rig.http.requests.length === 2);
+    expect(timers.only()).toBe(RETRY_PAUSES_MS[1]);
+    auto.nudge();
+    await until(() => rig.http.requests.length === 3 && timers.pending.size === 1);
+    expect(timers.only()).toBe(RETRY_PAUSES_MS[0]);
+    auto.stop();
+    expect(timers.pending.size).toBe(0);
+  });
+
+  it('the network coming back sends at once', async () => {
+    const listeners: (() => void)[] = [];
+    let online = false;
+    const rig = await makeRig();
+    const http = {
+      send: (request: HttpRequest): Promise<HttpResponse> =>
+        online ? rig.http.send(request) : Promise.reject(new HttpFailure('network')),
+      onOnline: (listener: () => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const services = { ...rig.services, http };
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const auto = startAutoSend(services, rig.prefs, timers);
+    await until(() => timers.pending.size === 1);
+    online = true;
+    listeners.forEach((listener) => listener());
+    await until(() => rig.http.requests.length === 1 && timers.pending.size === 0);
+    expect(await rig.queued()).toEqual([]);
+    auto.stop();
+    expect(listeners).toHaveLength(0);
+  });
+
+  it('stops on logout: the queue is dropped and nothing is scheduled or sent', async () => {
+    const rig = await makeRig({ handler: () => ({ status: 500, body: '' }) });
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const auto = startAutoSend(rig.services, rig.prefs, timers);
+    await until(() => timers.pending.size === 1);
+    // The logout of the main screen: the queue dropped through the sync log, then the store emptied.
+    await rig.newLog().clearLog();
+    await rig.prefs.clear();
+    await rig.prefs.setString('db', '{}');
+    await until(() => timers.pending.size === 0);
+    expect(syncLogStatus(rig.prefs).nextTryAt).toBeUndefined();
+    auto.nudge();
+    await settle();
+    expect(rig.http.requests).toHaveLength(1);
+    auto.stop();
+  });
+});
+
+describe('a logout while an upload runs', () => {
+  it('a login as the same truck right after does not send what the logout dropped', async () => {
+    const held: (() => void)[] = [];
+    const rig = await makeRig({ handler: () => new Promise((resolve) => held.push(() => resolve(ok()))) });
+    for (const n of [1, 2, 3]) await appendToSyncLog(rig.prefs, entry(n));
+    const upload = uploadSyncLog(rig.services, rig.prefs);
+    await until(() => held.length === 1);
+    const login = rig.prefs.getString('db');
+    await rig.newLog().clearLog();
+    await rig.prefs.clear();
+    await rig.prefs.setString('db', login);
+    held[0]();
+    await upload;
+    expect(rig.http.requests.map((request) => bodyOf(request).n)).toEqual([1]);
+  });
+});
+
+describe('the queue monitor', () => {
+  const photo = (n: number) =>
+    JSON.stringify({
+      tour_id: 4711,
+      image: 'A'.repeat(300_000),
+      photo_of: 'CMR',
+      token: TOKEN,
+      uts_created: `2024-03-05T08:0${n}:00.000Z`,
+      path: 'image',
+    });
+
+  it('counts events and photos, lists them with their last answers, and tells the outcome', async () => {
+    let status = 500;
+    const rig = await makeRig({ handler: () => ({ status, body: '' }) });
+    const monitor = queueMonitor(rig.services, rig.prefs);
+    expect(queueMonitor(rig.services, rig.prefs)).toBe(monitor);
+    const seen: unknown[] = [];
+    monitor.subscribe(() => seen.push(monitor.summary()));
+    await appendToSyncLog(
+      rig.prefs,
+      JSON.stringify({
+        token: TOKEN,
+        uts_created: '2024-03-05T09:00:00.000',
+        path: 'deactivate_tour',
+        current_tour_id: '4711',
+      }),
+    );
+    await appendToSyncLog(rig.prefs, photo(1));
+    await until(() => monitor.summary().photos === 1);
+    const summary = monitor.summary();
+    expect(summary).toEqual({
+      events: 1,
+      photos: 1,
+      sending: false,
+      problem: undefined,
+      nextTryAt: undefined,
+    });
+    // The same object until something changes.
+    expect(monitor.summary()).toBe(summary);
+
+    await monitor.sendNow();
+    await until(() => monitor.summary().problem === 'refused');
+    expect(seen).toContainEqual(expect.objectContaining({ sending: true }));
+    expect(await monitor.list()).toEqual([
+      {
+        id: expect.any(Number) as number,
+        kind: 'deactivate_tour',
+        tour: '4711',
+        recordedAt: '2024-03-05T09:00:00.000',
+        bytes: undefined,
+        isPhoto: false,
+        lastAnswer: 'HTTP 500',
+      },
+      {
+        id: expect.any(Number) as number,
+        kind: 'CMR',
+        tour: '4711',
+        recordedAt: '2024-03-05T08:01:00.000Z',
+        bytes: photo(1).length,
+        isPhoto: true,
+        lastAnswer: 'HTTP 500',
+      },
+    ]);
+
+    status = 200;
+    await monitor.sendNow();
+    await until(() => monitor.summary().events === 0 && monitor.summary().photos === 0);
+    expect(monitor.summary()).toEqual({
+      events: 0,
+      photos: 0,
+      sending: false,
+      problem: undefined,
+      nextTryAt: undefined,
+    });
+    expect(await monitor.list()).toEqual([]);
+  });
+
+  it('reads each record once, however often the queue changes', async () => {
+    const rig = await makeRig({
+      handler: () => {
+        throw new HttpFailure('network');
+      },
+    });
+    const reads: number[] = [];
+    const getRun = rig.backend.outboxGetRun.bind(rig.backend);
+    rig.backend.outboxGetRun = (ids, maxBytes) => {
+      reads.push(...ids.slice(0, 1));
+      return getRun(ids, maxBytes);
+    };
+    const monitor = queueMonitor(rig.services, rig.prefs);
+    for (const n of [1, 2, 3]) await appendToSyncLog(rig.prefs, photo(n));
+    await until(() => monitor.summary().photos === 3);
+    reads.length = 0;
+    await monitor.sendNow();
+    await until(() => monitor.summary().problem === 'offline');
+    await monitor.list();
+    // The pass read the record it sent and the one after (read ahead); the monitor read none again.
+    expect(reads).toEqual([1, 2]);
+    expect((await monitor.list()).map((item) => item.lastAnswer)).toEqual([
+      'no network',
+      undefined,
+      undefined,
+    ]);
+  });
+});
