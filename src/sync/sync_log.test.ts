@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
-import { syncLogStatus, tuneUploads } from './sync_log';
+import { syncLogStatus, tuneUploads, watchSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
@@ -314,6 +314,19 @@ async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
   await finished;
 }
 
+/** Settles once no upload pass runs. */
+function uploadsEnded(rig: Rig): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (syncLogStatus(rig.prefs).sending) return;
+      stop();
+      resolve();
+    };
+    const stop = watchSyncLog(rig.prefs, check);
+    check();
+  });
+}
+
 async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
   let tick = 0;
   const violations: string[] = [];
@@ -374,6 +387,8 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
     }),
   );
   await drive(s, Promise.all(work), pace);
+  // A save waits for its upload a few seconds at most: a pass may still run once every call returned.
+  await drive(s, uploadsEnded(rig), pace);
 
   const accepted = requests.filter((r) => r.answer === 200 || r.answer === 'slow');
   const queued = (await rig.queued()).map((text) => (JSON.parse(text) as { n: number }).n);

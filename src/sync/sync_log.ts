@@ -120,7 +120,7 @@ export interface SyncLogStatus {
 export function syncLogStatus(prefs: Preferences): SyncLogStatus {
   const state = stateOf(prefs);
   return {
-    sending: state.running !== undefined,
+    sending: state.running !== undefined || state.next !== undefined,
     problem: state.problem,
     nextTryAt: state.nextTryAt,
     lastAnswer: (id) => state.lastAnswers.get(id),
