@@ -3,11 +3,11 @@
  * the camera (one picture after another, until the driver closes it) or the gallery. A tap outside
  * closes the sheet with no choice.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AlertDialog } from '../navigation/host';
 import type { Navigator } from '../navigation/navigator';
-import { Colors } from '../widgets/colors';
+import { Text } from '../widgets/text';
 import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 
@@ -20,19 +20,19 @@ function SourceSheet(props: { maxImages: number; choose: (source: PhotoSource) =
       title="Add pictures"
       content={
         <View style={styles.body}>
-          <Text style={[styles.hint, { color: palette.text }]}>
+          <Text style={styles.hint}>
             {`Up to ${props.maxImages} pictures. The camera opens again after each picture: close it when you are done.`}
           </Text>
           <WideButton
             title="CAMERA"
             icon="add-a-photo"
-            color={Colors.blue200}
+            color={palette.blue}
             onPress={() => props.choose('camera')}
           />
           <WideButton
             title="GALLERY"
             icon="photo-library"
-            color={Colors.blue200}
+            color={palette.blue}
             onPress={() => props.choose('gallery')}
           />
         </View>
@@ -50,6 +50,6 @@ export function choosePhotoSource(navigator: Navigator, maxImages: number): Prom
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingBottom: 16 },
-  hint: { fontSize: 15, marginBottom: 8 },
+  body: { alignSelf: 'stretch' },
+  hint: { fontSize: 16, marginBottom: 8 },
 });
