@@ -7,8 +7,9 @@ import { after, afterEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeInstallable, webManifest } from '../scripts/web_app';
-import { submitLogin, DEMO02, waitForStoredTrailers } from './driver';
-import { DIST, screenshot, startStack, type Stack } from './harness';
+import { startDevServer } from '../devserver/server';
+import { submitLogin, DEMO02, waitForReceived, waitForStoredTrailers } from './driver';
+import { DIST, E2E_PORT, screenshot, startStack, type Stack } from './harness';
 
 const TRAILER_FIELD = 'Insert Trailer ID';
 
@@ -78,6 +79,8 @@ async function networkOff(stack: Stack, page: Page): Promise<void> {
 void describe('the installable web app', () => {
   let stack: Stack | undefined;
   const dirs: string[] = [];
+  /** Servers a test started again after taking the network away. */
+  const servers: { close(): Promise<void> }[] = [];
   const start = async () => {
     const dir = copyOfBuild();
     dirs.push(dir);
@@ -88,13 +91,14 @@ void describe('the installable web app', () => {
     // The server may be down already (a test took the network away).
     await stack?.close().catch(() => undefined);
     stack = undefined;
+    for (const server of servers.splice(0)) await server.close();
   });
   after(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  void it('names itself in a manifest with icons, and a reload without network opens the app and its queue', async () => {
-    const { stack } = await start();
+  void it('names itself in a manifest with icons; a reload without network opens the app and its queue, which goes out when the network is back', async () => {
+    const { stack, dir } = await start();
     const manifest = (await (await fetch(`${stack.url}/manifest.webmanifest`)).json()) as ReturnType<
       typeof webManifest
     > & { icons: { src: string; sizes: string }[] };
@@ -134,6 +138,14 @@ void describe('the installable web app', () => {
     await page.getByRole('tab', { name: 'ACTIONS' }).waitFor();
     assert.equal(await outboxSize(page), queued);
     await screenshot(page, 'web-app-offline-reload');
+
+    // The network back (the server up again): the queue goes out by itself.
+    const server = await startDevServer({ port: E2E_PORT, distDir: dir, quiet: true });
+    servers.push(server);
+    await page.context().setOffline(false);
+    const sent = await waitForReceived(stack, 'truck', (body) => 'token' in body, 10_000);
+    assert.deepEqual([sent.trailer_id, sent.action], ['TR-5678', 'uncouple']);
+    await page.context().setOffline(true);
 
     // The same reload in a browser without the worker gets the browser's offline page.
     const { page: bare } = await stack.newPage();
