@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bodiesOf, DEMO01, loggedIn, pickTime } from './driver';
+import { bodiesOf, control, DEMO01, loggedIn, pickTime } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
 
 const TOUR = 9101;
@@ -105,5 +105,30 @@ void describe('the queue of unsent events in a browser', () => {
     await page.waitForTimeout(3000);
     assert.deepEqual(await bodiesOf(stack, 'activity'), []);
     assert.equal(await indicator(page).count(), 0);
+  });
+
+  void it('a refused event shows "Server refused" and its answer in the list; the next automatic try delivers it', async () => {
+    const page = await loggedIn(stack, DEMO01);
+    await page.getByText('CH-4711', { exact: true }).waitFor();
+    await button(page, 'Open Orders').click();
+    await page.getByLabel('Search for container, tour or booking').fill(String(TOUR));
+    await page.getByRole('button', { name: /LOOKUP INFO/ }).click();
+    await control(stack, 'faults', { path: 'activate_tour', kind: 'status', status: 500 });
+    await button(page, 'ACTIVATE ORDER').click();
+    await button(page, 'START ORDER').waitFor();
+    const mark = indicator(page);
+    await page.getByText('1 event · Server refused', { exact: true }).waitFor();
+    await screenshot(page, 'queue-refused-indicator');
+    await mark.click();
+    await page.getByText('Last try: HTTP 500', { exact: true }).waitFor();
+    await page.getByText(/^Next try at \d\d:\d\d$/).waitFor();
+    await screenshot(page, 'queue-page-refused');
+
+    // Nobody touches anything: the retry goes out by itself and the page says so.
+    await page.getByText('Nothing is waiting. Everything has been sent.').waitFor({ timeout: 30_000 });
+    assert.equal((await bodiesOf(stack, 'activate_tour')).length, 2);
+    await button(page, 'Back').click();
+    await button(page, 'START ORDER').waitFor();
+    assert.equal(await mark.count(), 0);
   });
 });

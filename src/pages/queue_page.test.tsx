@@ -46,7 +46,7 @@ describe('the list of what waits', () => {
     expect(screen.getByText('Last try: HTTP 500')).toBeTruthy();
     expect(screen.getByText('Activity times')).toBeTruthy();
     expect(screen.getByText('Recorded --')).toBeTruthy();
-    expect(screen.getByText('Not tried yet')).toBeTruthy();
+    expect(screen.getByText('No answer yet')).toBeTruthy();
     expect(screen.getByText('new_kind')).toBeTruthy();
     expect(screen.getByText('Last try: no network')).toBeTruthy();
   });

@@ -144,7 +144,7 @@ function QueuedRow(props: { item: QueuedItem }) {
       </View>
       <Text style={styles.line}>{where}</Text>
       <Text style={styles.line}>
-        {item.lastAnswer === undefined ? 'Not tried yet' : `Last try: ${item.lastAnswer}`}
+        {item.lastAnswer === undefined ? 'No answer yet' : `Last try: ${item.lastAnswer}`}
       </Text>
     </View>
   );

@@ -40,7 +40,7 @@ describe('the queue mark in the top bar', () => {
       { events: 1, problem: 'refused' },
       '1 waiting',
       '1 event · Server refused',
-      '1 waiting to be sent: 1 event. The server refused them. Show what is waiting',
+      '1 waiting to be sent: 1 event. The server refused it. Show what is waiting',
     ],
     [
       'offline, photos only',

@@ -78,10 +78,12 @@ export function shortStatus(summary: QueueSummary): string | undefined {
 
 /** A sentence for the queue page and the logout question. */
 export function statusSentence(summary: QueueSummary): string {
+  const one = waitingTotal(summary) === 1;
   if (summary.sending) return 'Sending now...';
-  if (summary.problem === 'offline') return 'The phone is offline. They are sent when the network is back.';
-  if (summary.problem === 'refused') return 'The server did not accept them yet.';
-  return 'They are sent in the background.';
+  if (summary.problem === 'offline')
+    return `The phone is offline. ${one ? 'It is' : 'They are'} sent when the network is back.`;
+  if (summary.problem === 'refused') return `The server did not accept ${one ? 'it' : 'them'} yet.`;
+  return `${one ? 'It is' : 'They are'} sent in the background.`;
 }
 
 /** "Next try at 18:05", when a retry is planned and nothing is sending. */
@@ -98,7 +100,7 @@ export function indicatorLabel(summary: QueueSummary): string {
     summary.problem === 'offline'
       ? ' The phone is offline.'
       : summary.problem === 'refused'
-        ? ' The server refused them.'
+        ? ` The server refused ${waitingTotal(summary) === 1 ? 'it' : 'them'}.`
         : summary.sending
           ? ' Sending.'
           : '';
