@@ -568,6 +568,18 @@ describe('refresh, cancel and close', () => {
     expect((await prefs.outbox.entries()).map((entry) => entry.text)).toEqual([photo]);
   });
 
+  it('a double tap on close ends the tour once', async () => {
+    const record = tour([{ done: true }, { code: 'LOSSEN', done: true }], { status: { code: 'CANCELLED' } });
+    const { server, services, changed } = await showPanel(record);
+    const close = await screen.findByLabelText('Close tour');
+    fireEvent.press(close);
+    fireEvent.press(close);
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(server.paths()).toEqual(['deactivate_tour']);
+    expect(services.fakes.crash.reports).toEqual([]);
+  });
+
   it('closing a tour whose number is already gone ends it on the phone and says so', async () => {
     const record = tour([{ done: true }, { code: 'AFKOP', done: true }]);
     const { server, services, changed } = await showPanel(record);

@@ -405,31 +405,32 @@ export class _GeneralOrderInfoState extends ScreenState {
    */
   private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<void> {
     if (this.busy) return;
-    const prefs = await this.services.store.getInstance();
-    if (prefs.getString('activeOrderNumber') === undefined) {
-      // Nothing left to deactivate: the number went with an earlier end (a removal, an empty tour).
-      await this.endOnPhone(TOUR_GONE_TOAST);
-      return;
-    }
     this.busy = true;
     this.closed = true;
     this.redraw();
+    let numberGone = false;
     try {
-      await before?.();
-      const sync = new SyncEventsLog(this.services);
-      if (cancelled) await sync.clearLog();
-      await sync.finishOrder(cancelled);
-      this._latestOrderInfo = null;
-      this.busy = false;
-      this.clearCancelTimer();
-      this.redraw();
+      const prefs = await this.services.store.getInstance();
+      // Nothing left to deactivate: the number went with an earlier end (a removal, an empty tour).
+      numberGone = prefs.getString('activeOrderNumber') === undefined;
+      if (!numberGone) {
+        await before?.();
+        const sync = new SyncEventsLog(this.services);
+        if (cancelled) await sync.clearLog();
+        await sync.finishOrder(cancelled);
+        this._latestOrderInfo = null;
+        this.busy = false;
+        this.clearCancelTimer();
+        this.redraw();
+      }
     } catch (error) {
       this.closed = false;
       this.busy = false;
       this.redraw();
       throw error;
     }
-    await this.reloadOrder();
+    if (numberGone) await this.endOnPhone(TOUR_GONE_TOAST);
+    else await this.reloadOrder();
   }
 
   /**
