@@ -17,15 +17,14 @@
  *   the phone and the driver is told.
  */
 import { Component, useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
-import { AlertDialog } from '../navigation/host';
+import { AlertDialog, DialogAction } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import type { Preferences } from '../platform/store/types';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
-import { Colors } from '../widgets/colors';
 import { Icon, type IconName } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
@@ -57,6 +56,8 @@ import {
   type Json,
   type TourRecord,
 } from './tour_record';
+import { Text } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 export type { TourRecord } from './tour_record';
 
@@ -79,9 +80,6 @@ const PARTY_POPPER = '\u{1F389}';
 export const TOUR_EMPTY_TOAST = (id: string) =>
   `Tour ${id} has no activities any more and has ended on this phone.`;
 export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
-const LIGHT_GREEN = '#90EE90';
-const LIGHT_RED = '#FFCDD2';
-const GREEN = '#4CAF50';
 
 // ---- what the tour's activities say ----
 
@@ -471,13 +469,7 @@ export class _GeneralOrderInfoState extends ScreenState {
     const dialog = this.services.navigator.showDialog(
       () => (
         <AlertDialog
-          content={
-            <View>
-              <Text style={styles.dialogTitle}>Trailer</Text>
-              <Text style={styles.dialogTrailer}>{trailer}</Text>
-              <Text style={styles.dialogCentred}>{'\nis connected.'}</Text>
-            </View>
-          }
+          content={<TrailerConnected trailer={trailer} />}
           actions={
             <>
               <DialogAction text="CONFIRM" onPress={() => this.confirmTrailer(dialog.route)} />
@@ -598,19 +590,36 @@ class DrawGuard extends Component<{ version: number; children: ReactNode }, { er
       const error: unknown = this.state.error;
       const text =
         error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown error';
-      return <Text style={styles.centredText}>{'Error at order_helper: ' + text}</Text>;
+      return <CentredText text={'Error at order_helper: ' + text} />;
     }
     return this.props.children;
   }
 }
 
+function CentredText(props: { text: string }) {
+  return <Text style={useStyles().centredText}>{props.text}</Text>;
+}
+
+function TrailerConnected(props: { trailer: string }) {
+  const styles = useStyles();
+  return (
+    <View>
+      <Text style={styles.dialogTitle}>Trailer</Text>
+      <Text style={styles.dialogTrailer}>{props.trailer}</Text>
+      <Text style={styles.dialogCentred}>{'\nis connected.'}</Text>
+    </View>
+  );
+}
+
 function Panel(props: { state: _GeneralOrderInfoState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const { activated } = state.widget;
   if (state.busy) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -640,7 +649,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
       nextStep = (
         <StepButton
           text="START ORDER"
-          color={LIGHT_GREEN}
+          color={palette.green}
           icon="play-circle-outline"
           onPress={state.startOrder}
         />
@@ -649,7 +658,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
       nextStep = (
         <StepButton
           text="SCAN DOCUMENTS"
-          color={Colors.blue200}
+          color={palette.blue}
           icon="document-scanner"
           onPress={state.scanDocuments}
         />
@@ -691,6 +700,8 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
 }
 
 function RefreshButton(props: { state: _GeneralOrderInfoState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const services = useServices();
   const waiting = state.busy || state.reloading;
@@ -702,24 +713,26 @@ function RefreshButton(props: { state: _GeneralOrderInfoState }) {
       onPress={() => {
         if (!waiting) detach(services, state.refreshFunctionality());
       }}
-      style={[styles.square, { backgroundColor: waiting ? Colors.grey200 : Colors.blue200 }]}
+      style={[styles.square, { backgroundColor: waiting ? palette.button : palette.blue }]}
     >
       {state.reloading ? (
-        <ActivityIndicator size="small" color={Colors.primary} style={styles.smallSpinner} />
+        <ActivityIndicator size="small" color={palette.accent} style={styles.smallSpinner} />
       ) : (
-        <Icon name="refresh" size={20} />
+        <Icon name="refresh" size={24} color={palette.onButton} />
       )}
     </Pressable>
   );
 }
 
 const END_TOUR_BUTTONS = {
-  close: { label: 'Close tour', icon: 'check', color: LIGHT_GREEN, gap: false },
-  cancel: { label: 'Cancel tour', icon: 'close', color: LIGHT_RED, gap: true },
+  close: { label: 'Close tour', icon: 'check', fill: 'green', gap: false },
+  cancel: { label: 'Cancel tour', icon: 'close', fill: 'red', gap: true },
 } as const;
 
 /** The close and cancel buttons: greyed while the panel is busy. */
 function EndTourButton(props: { state: _GeneralOrderInfoState; kind: 'close' | 'cancel' }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state, kind } = props;
   const services = useServices();
   const look = END_TOUR_BUTTONS[kind];
@@ -731,15 +744,17 @@ function EndTourButton(props: { state: _GeneralOrderInfoState; kind: 'close' | '
       style={[
         styles.square,
         look.gap && styles.cancelGap,
-        { backgroundColor: state.busy ? Colors.grey200 : look.color },
+        { backgroundColor: state.busy ? palette.button : palette[look.fill] },
       ]}
     >
-      <Icon name={look.icon} size={30} />
+      <Icon name={look.icon} size={30} color={palette.onButton} />
     </Pressable>
   );
 }
 
 function StepButton(props: { text: string; color: string; icon: IconName; onPress: () => void }) {
+  const palette = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -747,26 +762,13 @@ function StepButton(props: { text: string; color: string; icon: IconName; onPres
       onPress={props.onPress}
       style={[styles.stepButton, { backgroundColor: props.color }]}
     >
-      <Icon name={props.icon} size={30} color={Colors.black} />
+      <Icon name={props.icon} size={30} color={palette.onButton} />
       <Text style={styles.stepButtonText}>{props.text}</Text>
     </Pressable>
   );
 }
 
-function DialogAction(props: { text: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
-      onPress={props.onPress}
-      style={styles.dialogAction}
-    >
-      <Text style={styles.dialogActionText}>{props.text}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: { paddingHorizontal: 20, paddingVertical: 10, alignItems: 'flex-start' },
   headRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 10 },
   tourTitle: { fontSize: 20 },
@@ -775,7 +777,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   step: { alignSelf: 'stretch', alignItems: 'center' },
   stepText: { textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
-  finishedText: { color: GREEN },
+  finishedText: { color: c.success },
   stepButton: {
     width: 200,
     padding: 10,
@@ -785,8 +787,14 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 4,
   },
-  stepButtonText: { color: Colors.black, fontWeight: 'bold' },
-  square: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  stepButtonText: { color: c.onButton, fontWeight: 'bold' },
+  square: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
   cancelGap: { marginRight: 8 },
   smallSpinner: { width: 25, height: 25 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
@@ -796,10 +804,8 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
     marginBottom: 16,
-    color: Colors.black,
+    color: c.text,
   },
   dialogTrailer: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   dialogCentred: { textAlign: 'center' },
-  dialogAction: { paddingHorizontal: 8, paddingVertical: 6 },
-  dialogActionText: { color: Colors.black, fontWeight: '500' },
-});
+}));

@@ -165,6 +165,7 @@ function ToastView(props: { entry: ToastEntry }) {
 export function DialogAction(props: {
   text: string;
   onPress: () => void;
+  /** The screen-reader name, when it says more than the text. */
   label?: string;
   icon?: ReactNode;
   disabled?: boolean;
@@ -173,7 +174,7 @@ export function DialogAction(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.label ?? props.text}
       accessibilityState={props.disabled === undefined ? undefined : { disabled: props.disabled }}
       disabled={props.disabled}
       style={styles.action}

@@ -2,7 +2,7 @@
  * The details page of one listed tour: its overview, "ACTIVATE ORDER" (the only way a tour becomes the
  * active one on this phone) and "SEND CMR".
  */
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { Glob } from '../classes/globalVariables';
 import { GeneralOrderInfo } from '../helpers/order_helper';
@@ -11,10 +11,11 @@ import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog, type CmrRequestAnswer } from '../sync/sync_events_log';
-import { Colors } from '../widgets/colors';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { WideButton } from '../widgets/wide_button';
+import { Text } from '../widgets/text';
+import { themedStyles, useTheme } from '../widgets/theme';
 
 export const NEED_TRAILER_MESSAGE = 'Please couple a trailer before starting the order.';
 export const ALREADY_ACTIVE_MESSAGE =
@@ -47,12 +48,14 @@ export interface OrderDetailsCalls {
 export type PageHandle = Pick<Route, 'close'>;
 
 function ProgressDialog(props: { title: string }) {
+  const palette = useTheme();
+  const styles = useStyles();
   return (
     <AlertDialog
       title={props.title}
       content={
         <View style={styles.progress}>
-          <ActivityIndicator size="large" color={Colors.primary} />
+          <ActivityIndicator size="large" color={palette.accent} />
         </View>
       }
     />
@@ -160,6 +163,8 @@ export function cmrToast(answer: CmrRequestAnswer): { text: string; color: 'blue
 
 /** The "Order info" page of a listed tour. */
 export function OrderDetails(props: OrderDetailsProps) {
+  const palette = useTheme();
+  const styles = useStyles();
   const services = useServices();
   const route = useRoute();
   const [state] = useScreenState(
@@ -174,7 +179,7 @@ export function OrderDetails(props: OrderDetailsProps) {
       <View style={styles.actions}>
         <WideButton
           title="ACTIVATE ORDER"
-          color={state.canActivate() ? Colors.green200 : Colors.grey300}
+          color={state.canActivate() ? palette.green : palette.button}
           icon="play-circle-outline"
           iconSize={30}
           onPress={() => detach(services, state.activateOrder())}
@@ -182,7 +187,7 @@ export function OrderDetails(props: OrderDetailsProps) {
         <View style={styles.gap} />
         <WideButton
           title="SEND CMR"
-          color={Colors.blue200}
+          color={palette.blue}
           icon="description"
           iconSize={30}
           onPress={() => detach(services, state.sendCmr())}
@@ -193,9 +198,9 @@ export function OrderDetails(props: OrderDetailsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   actions: { paddingHorizontal: 20, paddingVertical: 10 },
   gap: { margin: 15 },
-  message: { padding: 20, fontSize: 14, color: Colors.red },
-});
+  message: { padding: 20, fontSize: 14, color: c.error },
+}));

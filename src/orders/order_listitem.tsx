@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import {
   actionCode,
@@ -14,9 +14,10 @@ import {
   type TourRecord,
 } from '../helpers/tour_record';
 import { detach, useServices } from '../services';
-import { Colors } from '../widgets/colors';
 import { Icon } from '../widgets/icon';
 import { OrderDetails, type OrderHandOver } from './order_details';
+import { Text } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 export const UNKNOWN_CONTAINER = 'Unknown Container';
 export const ACTIVE_MARK = '[ACTIVE]';
@@ -76,6 +77,8 @@ export interface OrderEntryProps extends OrderHandOver {
 /** One tour of the orders list; "LOOKUP INFO " opens its details page. */
 export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: OrderEntryProps) {
   const services = useServices();
+  const styles = useStyles();
+  const palette = useTheme();
   const texts = orderEntryTexts(props.tour, props.activeTourNumber);
   const lookup = () => {
     detach(
@@ -102,25 +105,25 @@ export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: Orde
         <Text style={styles.barText}>{texts.timesLabel}</Text>
         <Pressable accessibilityRole="button" onPress={lookup} style={styles.lookup}>
           <Text style={styles.lookupText}>LOOKUP INFO </Text>
-          <Icon name="visibility" size={20} color={Colors.primary} />
+          <Icon name="visibility" size={20} color={palette.accent} />
         </Pressable>
       </View>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     alignSelf: 'center',
     width: '100%',
-    backgroundColor: Colors.grey200,
+    backgroundColor: c.dark ? c.surface : '#EEEEEE',
     borderRadius: 4,
     marginVertical: 4,
     elevation: 1,
   },
   tile: { paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'left', marginVertical: 5 },
-  subtitle: { fontSize: 14, fontWeight: 'normal', textAlign: 'left', color: '#616161' },
+  subtitle: { fontSize: 14, fontWeight: 'normal', textAlign: 'left', color: c.textMuted },
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -131,6 +134,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   barText: { fontSize: 14, textAlign: 'left' },
-  lookup: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  lookupText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
-});
+  lookup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 8,
+  },
+  lookupText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+}));

@@ -4,7 +4,7 @@
  * and the search field rebuild it from the last answer without a request.
  */
 import { Component, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import {
   encodeTour,
@@ -16,7 +16,6 @@ import {
 import { createDatePicker, type DatePicker } from '../platform/date_picker';
 import { detach, useServices, type Services } from '../services';
 import { fetchTours } from '../sync/direct_requests';
-import { Colors } from '../widgets/colors';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
@@ -29,6 +28,8 @@ import {
   selectTours,
   type IndexedTour,
 } from './order_list';
+import { Text, TextInput } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 export const SEARCH_HINT = 'Search for container, tour or booking';
 export const LOGGED_OUT_TEXT = 'Please re-login in the settings tab';
@@ -206,6 +207,8 @@ export function OrdersWidget(props: { goToWidgetLogin: () => void; datePicker?: 
 }
 
 function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicker }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const services = useServices();
   const [state] = useScreenState(
     services,
@@ -225,7 +228,7 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
     case 'loading':
       return (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
         </View>
       );
     case 'list':
@@ -287,6 +290,7 @@ function listedKeys(entries: readonly IndexedTour[]): string[] {
 }
 
 function ListHeader(props: { state: OrdersState }) {
+  const styles = useStyles();
   const services = useServices();
   const { state } = props;
   return (
@@ -318,6 +322,7 @@ function ListHeader(props: { state: OrdersState }) {
 }
 
 function DateButton(props: { text: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.dateButton}>
       <Icon name="date-range" />
@@ -329,6 +334,7 @@ function DateButton(props: { text: string; onPress: () => void }) {
 }
 
 function CenteredText(props: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <Text style={styles.centerText}>{props.text}</Text>
@@ -349,7 +355,7 @@ class DrawGuard extends Component<{ children: ReactNode }, { failed: boolean }> 
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centerText: { fontSize: 14, textAlign: 'center' },
   list: { flex: 1 },
@@ -359,12 +365,13 @@ const styles = StyleSheet.create({
   dateButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: c.surface,
+    minHeight: MIN_TOUCH,
     borderRadius: 5,
     elevation: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    shadowColor: Colors.black,
+    shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
@@ -373,10 +380,10 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   search: {
     borderWidth: 1,
-    borderColor: Colors.grey,
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
   },
-});
+}));

@@ -276,7 +276,6 @@ function LoginDialog(props: { state: _SettingsWidgetState }) {
       actions={
         <DialogAction
           text="Close"
-          label="Close"
           icon={<Icon name="close" size={20} color={palette.accent} />}
           onPress={() => route?.close()}
         />
