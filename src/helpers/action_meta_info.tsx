@@ -7,11 +7,10 @@
  * popup whose data is incomplete beyond that does not open (the reason goes to the debug log).
  */
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AlertDialog, useRoute } from '../navigation/host';
 import { useServices, type Services } from '../services';
-import { Colors } from '../widgets/colors';
 import { Icon, type IconName } from '../widgets/icon';
 import { DrawGuard, errorText } from './draw_guard';
 import {
@@ -24,6 +23,8 @@ import {
   type BookingRecord,
   type Json,
 } from './tour_record';
+import { Text } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 // ---- reading the record ----
 
@@ -238,10 +239,10 @@ export class ActionMetaInfoActions {
         title: values.locationName,
         body: (
           <View>
-            <Text style={styles.popupText}>{values.address}</Text>
-            <Text style={styles.popupText}>{values.postcode + ' ' + values.city}</Text>
-            <Text style={styles.popupText}>{values.countryCode + '\n'}</Text>
-            <Text style={styles.popupText}>{'Additional info: ' + values.additionalAddressInfo}</Text>
+            <Text style={popup.text}>{values.address}</Text>
+            <Text style={popup.text}>{values.postcode + ' ' + values.city}</Text>
+            <Text style={popup.text}>{values.countryCode + '\n'}</Text>
+            <Text style={popup.text}>{'Additional info: ' + values.additionalAddressInfo}</Text>
           </View>
         ),
         buttons: (
@@ -261,7 +262,7 @@ export class ActionMetaInfoActions {
   _goodsDetails = (): void =>
     this.open('Goods', () => ({
       title: 'Goods',
-      body: <Text style={styles.popupText}>{goodsText(this.activity, metaInfoValues(this.activity))}</Text>,
+      body: <Text style={popup.text}>{goodsText(this.activity, metaInfoValues(this.activity))}</Text>,
       buttons: <PopupButton text="CLOSE" closes />,
     }));
 
@@ -272,9 +273,9 @@ export class ActionMetaInfoActions {
         title: 'Details',
         body: (
           <View>
-            <Text style={[styles.popupText, styles.bold]}>{details.typeCode}</Text>
+            <Text style={[popup.text, popup.bold]}>{details.typeCode}</Text>
             {details.lines.map((line, index) => (
-              <Text key={index} style={styles.popupText}>
+              <Text key={index} style={popup.text}>
                 {line}
               </Text>
             ))}
@@ -299,6 +300,8 @@ function PopupButton(props: {
   closes?: boolean;
   onPress?: () => void;
 }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const route = useRoute();
   return (
     <Pressable
@@ -310,7 +313,7 @@ function PopupButton(props: {
       }}
       style={[styles.popupButton, props.grey === true && styles.greyButton]}
     >
-      {props.icon !== undefined && <Icon name={props.icon} size={20} color={Colors.primary} />}
+      {props.icon !== undefined && <Icon name={props.icon} size={20} color={palette.accent} />}
       <Text style={styles.popupButtonText}>{props.text}</Text>
     </Pressable>
   );
@@ -328,6 +331,7 @@ export function ActionMetaInfo(props: { activity: ActivityRecord }) {
 }
 
 function MetaInfoHeader(props: { activity: ActivityRecord }) {
+  const styles = useStyles();
   const services = useServices();
   const { activity } = props;
   const actions = useMemo(() => new ActionMetaInfoActions(services, activity), [services, activity]);
@@ -357,6 +361,8 @@ function MetaInfoHeader(props: { activity: ActivityRecord }) {
 }
 
 function HeaderButton(props: { text: string; icon: IconName; onPress: () => void }) {
+  const palette = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -364,37 +370,45 @@ function HeaderButton(props: { text: string; icon: IconName; onPress: () => void
       onPress={props.onPress}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
     >
-      <Icon name={props.icon} size={24} />
+      <Icon name={props.icon} size={24} color={palette.onButton} />
       <Text style={styles.headerButtonText}>{props.text}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+// Texts of the popups: drawn from the operations above, so in the text colour of the look in force.
+const popup = StyleSheet.create({
+  text: { fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+});
+
+const useStyles = themedStyles((c) => ({
   header: { alignSelf: 'stretch', paddingVertical: 8 },
   actionCode: { fontSize: 26, fontWeight: 'bold', marginBottom: 8 },
   buttonRow: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   headerButton: {
     flex: 1,
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: Colors.grey300,
+    backgroundColor: c.button,
   },
-  pressed: { backgroundColor: Colors.grey },
-  headerButtonText: { fontSize: 13, color: Colors.black, marginTop: 2 },
+  pressed: { backgroundColor: c.buttonPressed },
+  headerButtonText: { fontSize: 13, color: c.onButton, marginTop: 2 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   line: { fontSize: 14 },
   bold: { fontWeight: 'bold' },
-  popupText: { fontSize: 16, color: '#424242' },
   popupButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 8,
-    paddingVertical: 6,
     borderRadius: 4,
   },
-  greyButton: { backgroundColor: Colors.grey300 },
-  popupButtonText: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
-});
+  greyButton: { backgroundColor: c.button },
+  popupButtonText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+}));

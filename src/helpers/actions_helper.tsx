@@ -15,7 +15,7 @@
  *   dialog that ignores taps outside can be left standing.
  */
 import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { Glob } from '../classes/globalVariables';
 import { AlertDialog, useRoute } from '../navigation/host';
@@ -24,7 +24,6 @@ import { createTimePicker, type TimeOfDay, type TimePicker } from '../platform/d
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { ActionButton } from '../widgets/action_button';
-import { Colors } from '../widgets/colors';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { ActionMetaInfo } from './action_meta_info';
@@ -48,6 +47,8 @@ import {
   type TimeEdit,
   type TourRecord,
 } from './tour_record';
+import { Text, TextInput } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 /** How long a refusal stays under its input. */
 export const MESSAGE_MS = 3000;
@@ -608,6 +609,8 @@ export class _ActionInfoState extends ScreenState {
 // ---- the view
 
 export function ActionInfo(props: ActionInfoProps) {
+  const palette = useTheme();
+  const styles = useStyles();
   const services = useServices();
   const route = useRoute();
   const [state, version] = useScreenState(
@@ -626,7 +629,7 @@ export function ActionInfo(props: ActionInfoProps) {
   if (!state.loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -638,6 +641,8 @@ export function ActionInfo(props: ActionInfoProps) {
 }
 
 function ActionInfoBody(props: { state: _ActionInfoState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const services = useServices();
   const area = state.inputArea();
@@ -703,7 +708,7 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
         <Text style={styles.time}>{startHours + ':' + startMinutes}</Text>
         <Text style={styles.time}>{stopHours + ':' + stopMinutes}</Text>
       </View>
-      {state.saving && <ActivityIndicator color={Colors.primary} accessibilityLabel="Saving" />}
+      {state.saving && <ActivityIndicator color={palette.accent} accessibilityLabel="Saving" />}
       <View style={styles.actionButton}>
         {state.saving ? <Text style={styles.savingText}>saving...</Text> : <ActionButtonFor state={state} />}
       </View>
@@ -728,6 +733,7 @@ function Field(props: {
   numeric?: boolean;
   characters?: boolean;
 }) {
+  const styles = useStyles();
   const { state, name } = props;
   return (
     <View style={styles.field}>
@@ -746,21 +752,23 @@ function Field(props: {
 }
 
 function TimeButton(props: { state: _ActionInfoState; text: string; onPress: () => void }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const editing = props.state.editMode;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.text}
       onPress={props.onPress}
-      style={[styles.timeButton, { backgroundColor: editing ? Colors.blue200 : Colors.grey300 }]}
+      style={[styles.timeButton, { backgroundColor: editing ? palette.blue : palette.button }]}
     >
-      {editing && <Icon name="edit" size={20} />}
+      {editing && <Icon name="edit" size={20} color={palette.onButton} />}
       <Text style={styles.timeButtonText}>{props.text}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   page: { alignSelf: 'stretch', paddingHorizontal: 8, paddingBottom: 24 },
   inputs: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8, marginVertical: 8 },
@@ -769,13 +777,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 2 },
   input: {
     borderWidth: 1,
-    borderColor: Colors.grey,
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     fontSize: 16,
   },
-  message: { color: Colors.red, fontWeight: 'bold', width: '100%' },
+  message: { color: c.error, fontWeight: 'bold', width: '100%' },
   row: { flexDirection: 'row', gap: 8, marginTop: 8 },
   timeButton: {
     flex: 1,
@@ -783,11 +791,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+    minHeight: MIN_TOUCH,
     paddingVertical: 10,
     borderRadius: 4,
   },
-  timeButtonText: { fontSize: 15, fontWeight: '500', color: Colors.black },
+  timeButtonText: { fontSize: 15, fontWeight: '500', color: c.onButton },
   time: { flex: 1, textAlign: 'center', fontSize: 28, fontWeight: 'bold' },
   actionButton: { alignItems: 'center', marginTop: 16 },
   savingText: { fontSize: 16 },
-});
+}));

@@ -3,17 +3,18 @@
  * server at once and never queued: without a usable answer the prompt refuses, and the driver tries
  * again. Every outcome but an accepted number ends in a message dialog closed with "OK".
  */
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AlertDialog, useRoute } from '../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { ActionButton } from '../widgets/action_button';
-import { Colors } from '../widgets/colors';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import * as containercheck from './containercheck';
 import { hasValue, isJsonObject } from './tour_record';
+import { Text, TextInput } from '../widgets/text';
+import { themedStyles } from '../widgets/theme';
 
 export const PROMPT_MESSAGES = {
   format: 'Please enter a valid container format',
@@ -113,21 +114,13 @@ function MessageDialog(props: { text: string }) {
     <AlertDialog
       title="Message"
       content={props.text}
-      actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          onPress={() => route?.close()}
-          style={styles.dialogAction}
-        >
-          <Text style={styles.dialogActionText}>OK</Text>
-        </Pressable>
-      }
+      actions={<DialogAction text="OK" onPress={() => route?.close()} />}
     />
   );
 }
 
 export function ContainerWidget(props: ContainerWidgetProps) {
+  const styles = useStyles();
   const services = useServices();
   const [state] = useScreenState(services, () => new _ContainerWidgetState(services, props));
   state.widget = props;
@@ -152,7 +145,7 @@ export function ContainerWidget(props: ContainerWidgetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // It stands in for the status line, and keeps that line's room below it.
   panel: {
     flexDirection: 'row',
@@ -162,18 +155,16 @@ const styles = StyleSheet.create({
     gap: 6,
     marginBottom: 5,
   },
-  missing: { color: Colors.red, fontWeight: 'bold', width: '100%' },
+  missing: { color: c.error, fontWeight: 'bold', width: '100%' },
   bold: { fontWeight: 'bold' },
   input: {
     minWidth: 160,
     flexGrow: 1,
     borderWidth: 1,
-    borderColor: Colors.grey,
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     fontSize: 16,
   },
-  dialogAction: { paddingHorizontal: 8, paddingVertical: 6 },
-  dialogActionText: { color: Colors.primary, fontWeight: '500' },
-});
+}));

@@ -12,7 +12,7 @@
  * - "Accept CMR" accepts the verdict of the photo it was shown for: a new photo starts unaccepted;
  * - an upload that fails half-way keeps the screen and its photos; records already queued stay queued.
  */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { Glob } from '../classes/globalVariables';
 import { AlertDialog, useRoute } from '../navigation/host';
@@ -23,7 +23,6 @@ import type { PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services, type ToastTextColor } from '../services';
 import { SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
 import { KestrinButton } from '../widgets/button';
-import { Colors } from '../widgets/colors';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { base64Url } from './base64_url';
@@ -39,6 +38,8 @@ import {
   type Json,
   type TourRecord,
 } from './tour_record';
+import { Text } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 export type JudgedFlags = [boolean, boolean, boolean];
 
@@ -46,7 +47,6 @@ const CMR_CODES = ['AANKOP', 'LADEN', 'LOSSEN'];
 const INTERCHANGE_CODES = ['INLEVER', 'AFZET'];
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;
-const GREEN = '#4CAF50';
 const NOT_VERIFIED = 'The CMR has not been verified. Please remove the photo and take it again.';
 
 // ---- judgement ----
@@ -168,19 +168,20 @@ type DocumentServices = Pick<
 /** The progress dialog that a tap outside does not close. */
 export function _neverSatisfied(services: Pick<Services, 'navigator'>, title: string, text: string): Route {
   return services.navigator.showDialog(
-    () => (
-      <AlertDialog
-        title={title}
-        content={
-          <View style={styles.dialogBody}>
-            <ActivityIndicator color={Colors.primary} />
-            <Text style={styles.dialogText}>{text}</Text>
-          </View>
-        }
-      />
-    ),
+    () => <AlertDialog title={title} content={<ProgressLine text={text} />} />,
     { dismissible: false },
   ).route;
+}
+
+function ProgressLine(props: { text: string }) {
+  const styles = useStyles();
+  const palette = useTheme();
+  return (
+    <View style={styles.dialogBody}>
+      <ActivityIndicator color={palette.accent} />
+      <Text style={styles.dialogText}>{props.text}</Text>
+    </View>
+  );
 }
 
 export class _DocumentsViewState extends ScreenState {
@@ -410,6 +411,7 @@ export class _DocumentsViewState extends ScreenState {
 }
 
 function VerdictArea(props: { state: _DocumentsViewState }) {
+  const styles = useStyles();
   const { state } = props;
   if (!state.showsVerdict()) return null;
   if (state.overruled) return <Text style={styles.centred}>CMR verification has been overruled.</Text>;
@@ -424,10 +426,13 @@ function VerdictArea(props: { state: _DocumentsViewState }) {
 }
 
 function ErrorLine(props: { text: string }) {
+  const styles = useStyles();
   return props.text === '' ? null : <Text style={styles.errorLine}>{props.text}</Text>;
 }
 
 function DocumentsContent(props: { state: _DocumentsViewState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const services = useServices();
   return (
@@ -457,7 +462,7 @@ function DocumentsContent(props: { state: _DocumentsViewState }) {
         onPress={() => detach(services, state.uploadDocuments())}
         style={({ pressed }) => [styles.upload, pressed && styles.pressed]}
       >
-        <Icon name="file-upload" color={Colors.black} />
+        <Icon name="file-upload" color={palette.onButton} />
         <Text style={styles.uploadText}>UPLOAD DOCUMENTS</Text>
       </Pressable>
     </View>
@@ -476,28 +481,29 @@ export function DocumentsView(props: DocumentsViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { alignSelf: 'stretch', padding: 12 },
   bold: { fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   italic: { fontStyle: 'italic', marginBottom: 4 },
   centred: { textAlign: 'center', alignSelf: 'stretch', marginVertical: 6 },
-  correct: { color: GREEN },
-  incorrect: { color: Colors.red },
+  correct: { color: c.success },
+  incorrect: { color: c.error },
   verdict: { alignItems: 'center', alignSelf: 'stretch', gap: 4 },
-  errorLine: { color: Colors.red, fontWeight: 'bold', marginVertical: 4 },
+  errorLine: { color: c.error, fontWeight: 'bold', marginVertical: 4 },
   gap: { height: 12 },
   upload: {
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: Colors.blue200,
+    backgroundColor: c.blue,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 4,
   },
   pressed: { opacity: 0.8 },
-  uploadText: { color: Colors.black, fontWeight: 'bold' },
+  uploadText: { color: c.onButton, fontWeight: 'bold' },
   dialogBody: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   dialogText: { flex: 1 },
-});
+}));
