@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { readSettings } from './config/settings';
@@ -10,7 +10,8 @@ import { StackNavigator } from './navigation/navigator';
 import { createPlatform } from './platform/compose';
 import { registerRoot } from './platform/root';
 import { ServicesContext, type Services } from './services';
-import { useTheme } from './widgets/theme';
+import { Text } from './widgets/text';
+import { ThemeProvider, useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
 
 type Boot = { services: Services; toasts: ToastController } | { error: string };
@@ -72,16 +73,25 @@ function Root() {
       setState({ error: error instanceof Error ? error.message : String(error) });
     });
   }, []);
-  if (state === null) return <View style={styles.fill} />;
-  if ('error' in state) {
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedTitle}>Kestrin Vantra cannot start</Text>
-        <Text style={styles.failedText}>{state.error}</Text>
-      </View>
-    );
-  }
-  return <App services={state.services} toasts={state.toasts} />;
+  if (state !== null && !('error' in state)) return <App services={state.services} toasts={state.toasts} />;
+  // Before the store is read the phone's look is in force.
+  return (
+    <ThemeProvider mode="system" setMode={() => undefined}>
+      <Starting error={state?.error} />
+    </ThemeProvider>
+  );
+}
+
+function Starting(props: { error?: string }) {
+  const palette = useTheme();
+  if (props.error === undefined)
+    return <View style={[styles.fill, { backgroundColor: palette.background }]} />;
+  return (
+    <View style={[styles.failed, { backgroundColor: palette.background }]}>
+      <Text style={styles.failedTitle}>Kestrin Vantra cannot start</Text>
+      <Text style={[styles.failedText, { color: palette.error }]}>{props.error}</Text>
+    </View>
+  );
 }
 
 export function startApp(): void {
@@ -89,8 +99,8 @@ export function startApp(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  failed: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  failed: { flex: 1, padding: 24, justifyContent: 'center' },
   failedTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  failedText: { fontSize: 16, color: '#B71C1C' },
+  failedText: { fontSize: 16 },
 });

@@ -14,8 +14,8 @@ import type {
   SingleImageRequest,
 } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
-import { Colors } from '../widgets/colors';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 
 /** A photo on the device: its path (or, in a browser, its data address). */
@@ -117,6 +117,7 @@ export class _TakePhotoState extends ScreenState {
 }
 
 export function TakePhoto(props: TakePhotoProps) {
+  const palette = useTheme();
   const services = useServices();
   const [state] = useScreenState(services, () => new _TakePhotoState(services, props));
   state.widget = props;
@@ -130,24 +131,24 @@ export function TakePhoto(props: TakePhotoProps) {
           resizeMode="contain"
           style={styles.photo}
         />
-        <WideButton title="REMOVE" icon="clear" color={Colors.grey300} onPress={state.clearImage} />
+        <WideButton title="REMOVE" icon="clear" color={palette.button} onPress={state.clearImage} />
       </View>
     );
   }
   if (props.scanner) {
     return (
       <View style={styles.panel}>
-        <WideButton title="CAMERA" icon="add-a-photo" color={Colors.blue200} onPress={state.getImage} />
+        <WideButton title="CAMERA" icon="add-a-photo" color={palette.blue} onPress={state.getImage} />
       </View>
     );
   }
   return (
     <View style={[styles.panel, styles.row]}>
       <View style={styles.half}>
-        <WideButton title="CAMERA" icon="add-a-photo" color={Colors.blue200} onPress={state.getImage} />
+        <WideButton title="CAMERA" icon="add-a-photo" color={palette.blue} onPress={state.getImage} />
       </View>
       <View style={styles.half}>
-        <WideButton title="SELECT" icon="photo" color={Colors.blue200} onPress={state.selectImage} />
+        <WideButton title="SELECT" icon="photo" color={palette.blue} onPress={state.selectImage} />
       </View>
     </View>
   );

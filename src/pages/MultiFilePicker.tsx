@@ -9,9 +9,9 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { errorText } from '../helpers/draw_guard';
 import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
-import { Colors } from '../widgets/colors';
 import { choosePhotoSource } from './photo_source_sheet';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 
 export type ImagesCallback = (images: PickedImage[] | undefined) => void;
@@ -111,6 +111,7 @@ function Thumbnail(props: { image: PickedImage }) {
 }
 
 export function TakePhotos(props: TakePhotosProps) {
+  const palette = useTheme();
   const services = useServices();
   const [state] = useScreenState(services, () => new _TakePhotosState(services, props));
   state.widget = props;
@@ -121,7 +122,7 @@ export function TakePhotos(props: TakePhotosProps) {
         <WideButton
           title="SELECT / CREATE"
           icon="add-a-photo"
-          color={Colors.blue200}
+          color={palette.blue}
           onPress={state.getImage}
         />
       </View>
@@ -134,7 +135,7 @@ export function TakePhotos(props: TakePhotosProps) {
           <Thumbnail key={image.id} image={image} />
         ))}
       </View>
-      <WideButton title="REMOVE" icon="clear" color={Colors.grey300} onPress={state.clearImage} />
+      <WideButton title="REMOVE" icon="clear" color={palette.button} onPress={state.clearImage} />
     </View>
   );
 }

@@ -12,9 +12,6 @@ import {
   Image,
   Keyboard,
   Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -27,11 +24,11 @@ import type { CloudData, CloudDoc, CloudValue, Unsubscribe } from '../platform/c
 import { pathBelow } from '../platform/files/paths';
 import type { ImageFile, SingleImageRequest } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
-import { Colors } from '../widgets/colors';
 import { FullPhoto } from '../widgets/full_photo';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
-import { greyColor, greyColor2, primaryColor, themeColor } from './const';
+import { Text, TextInput } from '../widgets/text';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 
 export const HINT_TEXT = 'Type your message...';
 export const SENDING_HINT = 'Sending...';
@@ -386,6 +383,7 @@ function vehicleIdOf(db: string): string | undefined {
 
 /** The CHAT tab: a plain page whose body is the chat. */
 export function Chat() {
+  const styles = useStyles();
   return (
     <View style={styles.fill}>
       <ChatScreen />
@@ -394,6 +392,7 @@ export function Chat() {
 }
 
 export function ChatScreen() {
+  const styles = useStyles();
   const services = useServices();
   const [state] = useScreenState(services, () => new ChatScreenState(services));
   useEffect(() => {
@@ -418,6 +417,8 @@ export function ChatScreen() {
 }
 
 function MessageList(props: { state: ChatScreenState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const list = useRef<FlatList<CloudDoc>>(null);
   useEffect(() => {
@@ -431,7 +432,7 @@ function MessageList(props: { state: ChatScreenState }) {
   if (state.messages === undefined) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={themeColor} accessibilityLabel="Loading messages" />
+        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading messages" />
       </View>
     );
   }
@@ -456,6 +457,8 @@ function MessageList(props: { state: ChatScreenState }) {
 }
 
 const MessageItem = memo(function MessageItem(props: { state: ChatScreenState; message: CloudDoc }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state, message } = props;
   const services = useServices();
   useEffect(() => {
@@ -490,7 +493,7 @@ const MessageItem = memo(function MessageItem(props: { state: ChatScreenState; m
           <Text style={styles.time}>{time}</Text>
           {data.seen === true && (
             <View accessibilityLabel="Seen">
-              <Icon name="done" size={14} color={Colors.blue} />
+              <Icon name="done" size={14} color={palette.accent} />
             </View>
           )}
         </View>
@@ -513,7 +516,7 @@ const MessageItem = memo(function MessageItem(props: { state: ChatScreenState; m
           <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
-          <Icon name="file-download" size={20} color={primaryColor} />
+          <Icon name="file-download" size={20} color={palette.onButton} />
         </Pressable>
         <Text style={styles.plannerTime}>{time}</Text>
       </View>
@@ -563,6 +566,7 @@ const PICTURE_WIDTH = 200;
 
 /** A picture message, 200 wide at its own proportions; a tap shows it full-screen. */
 function Picture(props: { state: ChatScreenState; content: string }) {
+  const styles = useStyles();
   const base64 = pictureBase64(props.content);
   const uri = base64 === undefined ? undefined : IMAGE_PREFIX + base64;
   const [ratio, setRatio] = useState(1);
@@ -596,6 +600,8 @@ function Picture(props: { state: ChatScreenState; content: string }) {
 }
 
 function MessageInput(props: { state: ChatScreenState }) {
+  const palette = useTheme();
+  const styles = useStyles();
   const { state } = props;
   const services = useServices();
   return (
@@ -606,7 +612,7 @@ function MessageInput(props: { state: ChatScreenState }) {
         style={styles.inputButton}
         onPress={() => detach(services, state.getImage())}
       >
-        <Icon name="image" color={primaryColor} />
+        <Icon name="image" color={palette.accent} />
       </Pressable>
       <TextInput
         style={styles.input}
@@ -614,7 +620,6 @@ function MessageInput(props: { state: ChatScreenState }) {
         value={state.text}
         onChangeText={(text) => state.setText(text)}
         placeholder={state.hintText}
-        placeholderTextColor={greyColor}
         editable={state.inputEnabled}
         autoCapitalize="sentences"
       />
@@ -626,49 +631,49 @@ function MessageInput(props: { state: ChatScreenState }) {
         style={styles.inputButton}
         onPress={() => detach(services, state.onSendMessage(state.text, 0))}
       >
-        <Icon name="send" color={state.inputEnabled ? primaryColor : greyColor} />
+        <Icon name="send" color={state.inputEnabled ? palette.accent : palette.textMuted} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   blocking: { textAlign: 'center' },
   listContent: { padding: 10 },
   bubble: { borderRadius: 8, padding: 10, marginBottom: 10 },
   own: { alignSelf: 'flex-end' },
-  ownBubble: { backgroundColor: greyColor2 },
+  ownBubble: { backgroundColor: c.ownBubble },
   planner: { alignSelf: 'flex-start' },
-  plannerBubble: { backgroundColor: primaryColor },
+  plannerBubble: { backgroundColor: c.plannerBubble },
   fileBubble: { width: 200 },
-  ownText: { color: primaryColor },
-  plannerText: { color: Colors.white },
-  link: { color: Colors.blue200, textDecorationLine: 'underline' },
-  sender: { color: Colors.white, fontWeight: 'bold', marginBottom: 4 },
+  ownText: { color: c.onOwnBubble },
+  plannerText: { color: c.onPlannerBubble },
+  link: { color: c.onPlannerBubble, fontWeight: 'bold', textDecorationLine: 'underline' },
+  sender: { color: c.onPlannerBubble, fontWeight: 'bold', marginBottom: 4 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  time: { color: greyColor, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
-  plannerTime: { color: greyColor2, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
-  picture: { width: PICTURE_WIDTH, borderRadius: 4, backgroundColor: greyColor },
+  time: { color: c.onOwnBubble, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
+  plannerTime: { color: c.onPlannerBubble, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
+  picture: { width: PICTURE_WIDTH, borderRadius: 4, backgroundColor: c.button },
   fileButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: Colors.blue200,
+    backgroundColor: c.blue,
     borderRadius: 4,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 8,
-    paddingVertical: 8,
   },
-  fileName: { flex: 1, color: primaryColor },
+  fileName: { flex: 1, color: c.onButton },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    borderTopColor: greyColor2,
-    backgroundColor: Colors.white,
+    borderTopColor: c.border,
+    backgroundColor: c.surface,
     paddingHorizontal: 4,
   },
   inputButton: { padding: 12 },
-  input: { flex: 1, fontSize: 15, color: primaryColor, paddingVertical: 12 },
-});
+  input: { flex: 1, fontSize: 15, paddingVertical: 12 },
+}));

@@ -3,7 +3,7 @@
  * way to the orders or the active tour's overview. It also owns the trailer operations (couple, uncouple,
  * change), because the trailer stack it holds decides what the tab shows.
  */
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AddChassis } from '../actions/add_chassis';
 import { AddChassisForm } from '../actions/add_chassis_form';
@@ -16,9 +16,10 @@ import type { HttpResponse } from '../platform/http/types';
 import { detach, useServices, type Services } from '../services';
 import { sendCouple } from '../sync/direct_requests';
 import { SyncEventsLog } from '../sync/sync_events_log';
-import { Colors } from '../widgets/colors';
 import { ErrorHead, Heading1 } from '../widgets/headings';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { Text } from '../widgets/text';
+import { useTheme, type Palette } from '../widgets/theme';
 
 export interface ActionsWidgetProps {
   /** Switches the main screen to the ORDERS tab. */
@@ -246,24 +247,25 @@ export function ActionsWidget(props: ActionsWidgetProps) {
   const services = useServices();
   const [state] = useScreenState(services, () => new ActionsState(services, props));
   state.widget = props;
-  return <ScrollView contentContainerStyle={styles.list}>{drawActions(state)}</ScrollView>;
+  const palette = useTheme();
+  return <ScrollView contentContainerStyle={styles.list}>{drawActions(state, palette)}</ScrollView>;
 }
 
-function drawActions(state: ActionsState) {
+function drawActions(state: ActionsState, palette: Palette) {
   if (state._prefsloaded && !state.isLoggedIn()) {
     return <Text style={styles.loginNotice}>Please login as a truck</Text>;
   }
   if (!state._prefsloaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
   if (state.receiving) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
         <View style={styles.gap} />
         <Text style={styles.receiving}>Receiving information</Text>
       </View>

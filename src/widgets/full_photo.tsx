@@ -17,8 +17,8 @@ import {
 
 import { useRoute } from '../navigation/host';
 import { useServices } from '../services';
-import { Colors } from './colors';
 import { PageBar } from './page_bar';
+import { useTheme } from './theme';
 
 export const MAX_ZOOM = 5;
 /** The close-up a tap switches to. */
@@ -37,8 +37,9 @@ export function FullPhoto(props: { base64: string }) {
   const services = useServices();
   const route = useRoute();
   const uri = `data:image/jpeg;base64,${props.base64}`;
+  const palette = useTheme();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: palette.background }]}>
       <PageBar title="FULL PHOTO" centred onBack={() => (route ? route.close() : services.navigator.pop())} />
       {Platform.OS === 'ios' ? <ScrollZoom uri={uri} /> : <PinchZoom uri={uri} />}
     </View>
@@ -128,8 +129,13 @@ function PinchZoom(props: { uri: string }) {
     size.current = { width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height };
   };
 
+  const palette = useTheme();
   return (
-    <View style={[styles.fill, styles.clip]} onLayout={onLayout} {...responder.panHandlers}>
+    <View
+      style={[styles.fill, styles.clip, { backgroundColor: palette.background }]}
+      onLayout={onLayout}
+      {...responder.panHandlers}
+    >
       <Image
         source={{ uri: props.uri }}
         accessibilityLabel="Photo"
@@ -144,7 +150,7 @@ function PinchZoom(props: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1 },
   fill: { flex: 1 },
-  clip: { overflow: 'hidden', backgroundColor: Colors.white },
+  clip: { overflow: 'hidden' },
 });
