@@ -3,6 +3,7 @@ import { appendCost } from './append_cost';
 import { ordersSearch } from './orders_search';
 import { phonePhotoPath } from './phone_photo';
 import { photoRecords } from './photos';
+import { offlineSave, slowLinkPhotos } from './slow_link';
 import { removeScratch, startDevserver, type BenchResult } from './support';
 import { uploadThroughput } from './upload_throughput';
 
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
     if (wanted('photos')) print(await photoRecords(server));
     if (wanted('append')) print(await appendCost());
     if (wanted('upload')) print(await uploadThroughput(server));
+    if (wanted('slow-link')) print(await slowLinkPhotos(server));
+    if (wanted('offline-save')) print(await offlineSave(server));
     if (wanted('orders')) print(await ordersSearch());
     if (wanted('phone')) print(await phonePhotoPath());
   } finally {

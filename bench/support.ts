@@ -15,7 +15,7 @@ import { runInNewContext } from 'node:vm';
 import { readSettings, type Settings } from '../src/config/settings';
 import { MemoryCloud } from '../src/platform/cloud/memory';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import type { HttpClient } from '../src/platform/http/types';
+import { HttpFailure, type HttpClient } from '../src/platform/http/types';
 import { MemoryPush } from '../src/platform/push/memory';
 import { generateStoreKey, WebCryptoCipher } from '../src/platform/store/cipher_webcrypto';
 import { lazyPreferenceStore } from '../src/platform/store/preferences';
@@ -248,7 +248,7 @@ export class SwitchableClient implements HttpClient {
   private readonly real = new FetchHttpClient();
 
   send(request: Parameters<HttpClient['send']>[0]) {
-    return this.offline ? Promise.reject(new Error('no network')) : this.real.send(request);
+    return this.offline ? Promise.reject(new HttpFailure('network')) : this.real.send(request);
   }
 }
 

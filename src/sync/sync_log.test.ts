@@ -160,7 +160,7 @@ describe('upload', () => {
   });
 
   it.each([
-    ['small entries many to a read', 70, entry, [64, 6]],
+    ['small entries many to a read (after a first run of one)', 70, entry, [1, 64, 5]],
     ['photo-sized entries one at a time', 3, largeEntry, [1, 1, 1]],
   ])('reads the queue in runs, %s, at most one run ahead of the send', async (_what, count, make, runs) => {
     const events: string[] = [];

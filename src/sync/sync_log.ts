@@ -306,16 +306,19 @@ async function runPass(
   };
 
   // The queue is read in runs under a byte budget, the next run while this one is sent: small entries
-  // come many to a read, and a run of photo records is one record, so two at most are in memory. A failed
-  // read is caught at once rather than when awaited, as it may fail while the sends before it are out.
-  const readFrom = (start: number) =>
+  // come many to a read, and a run of photo records is one record, so two at most are in memory. The
+  // first run is one entry, and the next run is read only once a request of this one got somewhere (its
+  // body went out, or an answer came): without network a save costs one read and one attempt, however
+  // long the queue. A failed read is caught at once rather than when awaited, as it may fail while the
+  // sends before it are out.
+  const readFrom = (start: number, count: number) =>
     start < ids.length
-      ? outbox.readRun(ids.slice(start, start + READ_AHEAD_ENTRIES), READ_AHEAD_BYTES).then(
+      ? outbox.readRun(ids.slice(start, start + count), READ_AHEAD_BYTES).then(
           (entries) => ({ entries }),
           () => undefined,
         )
       : undefined;
-  let reading = readFrom(0);
+  let reading = readFrom(0, 1);
   let position = 0;
   /** Requests whose answers the pass stopped waiting for; it ends only once they have ended. */
   const outstanding: Promise<Outcome>[] = [];
@@ -328,7 +331,10 @@ async function runPass(
       }
       // A run covers one id at least; the guard keeps a faulty backend from holding the pass in place.
       position += Math.max(run.entries.length, 1);
-      reading = readFrom(position);
+      let ahead: ReturnType<typeof readFrom> | 'unread' = 'unread';
+      const readAhead = () => {
+        if (ahead === 'unread') ahead = readFrom(position, READ_AHEAD_ENTRIES);
+      };
       for (const entry of run.entries) {
         // Checked right before each send: the queue or the login may have changed meanwhile, and a
         // request of this pass may have found no network.
@@ -341,9 +347,11 @@ async function runPass(
         const answerIsSlow = new Promise<'slow'>((resolve) => (slow = () => resolve('slow')));
         let timer: ReturnType<typeof setTimeout> | undefined;
         const outcome = send(entry.id, entry.text, () => {
+          readAhead();
           timer = setTimeout(slow, limits.moveOnMs);
         }).finally(() => clearTimeout(timer));
         const first = await Promise.race([outcome, answerIsSlow]);
+        if (first !== 'unanswered') readAhead();
         if (first === 'slow') {
           services.log(
             `sync log: no answer within ${limits.moveOnMs / 1000} s, the later entries go meanwhile`,
@@ -351,6 +359,9 @@ async function runPass(
           outstanding.push(outcome);
         }
       }
+      if (unanswered) break;
+      readAhead();
+      reading = ahead === 'unread' ? undefined : ahead;
     }
   } finally {
     // The pass ends (and answers its callers) only once every request it started and every removal has
