@@ -287,6 +287,16 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     // The overview's reload after the upload tries the sync log first, still without a connection.
     await waitForMore(stack, 'get_tour', fetched);
     assert.deepEqual(await serverPhotos(stack), []);
+    // The driver sees that two photos wait and why; the list gives each one's size.
+    const waiting = page.getByRole('button', {
+      name: /^2 waiting to be sent: 2 photos\. The phone is offline\./,
+    });
+    await waiting.click();
+    await page.getByText('CMR photo', { exact: true }).waitFor();
+    await page.getByText('Interchange photo', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/^\d+ KB$|^\d\.\d MB$/).count(), 2);
+    await screenshot(page, 'documents-photos-waiting');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.unroute('**/image');
     // Back in the foreground, the overview's reload sends the sync log first.
     await setVisibility(page, 'hidden');
