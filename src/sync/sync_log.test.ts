@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { createMemoryStore } from '../platform/store/memory';
 import { syncLogStatus, tuneUploads, watchSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
@@ -449,5 +450,23 @@ describe('appends and uploads under a random scheduler', () => {
       }),
       { numRuns: 120 },
     );
+  });
+});
+
+describe('two tabs of a browser', () => {
+  it('upload one queue once: the stores over one backend take turns, each entry is delivered once', async () => {
+    const first = await makeRig();
+    const second = await makeRig({
+      memory: createMemoryStore({ backend: first.backend, cipher: first.memory.cipher }),
+      handler: (request) => first.http.handler(request),
+    });
+    for (let n = 1; n <= 40; n++) await first.prefs.outbox.append(entry(n));
+    await expect(Promise.all([first.newLog().uploadLog(), second.newLog().uploadLog()])).resolves.toEqual([
+      true,
+      true,
+    ]);
+    const sent = [...sentNumbers(first), ...sentNumbers(second)];
+    expect(sent.sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(first.backend.outboxRaw.size).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/typ
 import { MemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import { MemoryPush } from '../platform/push/memory';
 import type { Preferences } from '../platform/store/types';
-import { createMemoryStore, type MemoryBackend } from '../platform/store/memory';
+import { createMemoryStore, type MemoryBackend, type MemoryStore } from '../platform/store/memory';
 import { SyncEventsLog, type SyncServices } from './sync_events_log';
 
 export const SETTINGS = readSettings({
@@ -24,6 +24,8 @@ export interface Rig {
   services: SyncServices;
   prefs: Preferences;
   backend: MemoryBackend;
+  /** Give it to a second rig's `memory` (a new store over the same backend) for a second tab. */
+  memory: MemoryStore;
   http: MemoryHttpClient;
   cloud: MemoryCloud;
   push: MemoryPush;
@@ -43,13 +45,17 @@ export interface RigOptions {
   /** Used instead of the recording memory client (e.g. a client whose answers a test controls). */
   client?: HttpClient;
   now?: Date;
+  /** The store to open, instead of a new one over memory. */
+  memory?: MemoryStore;
 }
 
 export async function makeRig(options: RigOptions = {}): Promise<Rig> {
-  const { store, backend } = createMemoryStore();
+  const memory = options.memory ?? createMemoryStore();
+  const { store, backend } = memory;
   const prefs = await store.getInstance();
   const login = options.login === undefined ? LOGIN : options.login;
-  if (login !== null) await prefs.setString('db', JSON.stringify(login));
+  if (login !== null && prefs.getString('db') === undefined)
+    await prefs.setString('db', JSON.stringify(login));
   const http = new MemoryHttpClient(options.handler ?? (() => ok()));
   const cloud = new MemoryCloud();
   const push = new MemoryPush();
@@ -73,6 +79,7 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
     services,
     prefs,
     backend,
+    memory,
     http,
     cloud,
     push,

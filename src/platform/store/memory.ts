@@ -71,6 +71,15 @@ export class MemoryBackend implements StoreBackend {
     this.outboxRaw.clear();
   }
 
+  /** Stores opened over this one backend are the tabs of one browser: they share this section. */
+  private section: Promise<unknown> = Promise.resolve();
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.section.then(work);
+    this.section = run.catch(() => undefined);
+    return run;
+  }
+
   private async gate(write: BackendWrite): Promise<void> {
     await Promise.resolve();
     this.beforeWrite?.(write);

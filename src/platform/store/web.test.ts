@@ -139,3 +139,50 @@ describe('web store', () => {
     expect(await new WebCryptoCipher(keyB).decrypt(sealed)).toBe('same');
   });
 });
+
+describe('the outbox across tabs', () => {
+  /** The Locks API as browsers give it: one holder per name at a time, in request order. */
+  function fakeLocks() {
+    const tails = new Map<string, Promise<unknown>>();
+    const names: string[] = [];
+    return {
+      names,
+      request<T>(name: string, work: () => Promise<T>): Promise<T> {
+        names.push(name);
+        const run = (tails.get(name) ?? Promise.resolve()).then(work);
+        tails.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
+      },
+    };
+  }
+
+  it('two stores over one database take turns in their exclusive sections, under one lock name', async () => {
+    const locks = fakeLocks();
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+    try {
+      const name = freshName();
+      const tabs = await Promise.all(
+        [1, 2].map(() => createWebPreferenceStore(jest.fn(), name).getInstance()),
+      );
+      const steps: string[] = [];
+      const section = (tab: number) => async () => {
+        steps.push(`${tab} in`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        steps.push(`${tab} out`);
+        return tab;
+      };
+      await expect(
+        Promise.all([tabs[0].outbox.exclusive(section(1)), tabs[1].outbox.exclusive(section(2))]),
+      ).resolves.toEqual([1, 2]);
+      expect(steps).toEqual(['1 in', '1 out', '2 in', '2 out']);
+      expect(new Set(locks.names).size).toBe(1);
+    } finally {
+      if (saved === undefined) delete (globalThis as { navigator?: unknown }).navigator;
+      else Object.defineProperty(globalThis, 'navigator', saved);
+    }
+  });
+});
