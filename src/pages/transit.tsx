@@ -152,7 +152,7 @@ export class ActionsState extends ScreenState {
     this.receiving = true;
     this.redraw();
     try {
-      await new SyncEventsLog(this.services).uploadLog();
+      await new SyncEventsLog(this.services).uploadLogBounded();
     } catch (error) {
       this.services.log(
         'uploadLog before coupling failed:',

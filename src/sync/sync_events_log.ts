@@ -94,8 +94,11 @@ export class SyncEventsLog {
     return uploadSyncLog(this.services, prefs);
   }
 
-  /** `uploadLog` for a request a screen waits for: an upload still running after `PASS_WAIT_MS` is false. */
-  private async uploadLogBounded(): Promise<boolean> {
+  /**
+   * `uploadLog` before a request a screen waits for (reload, container check, couple): an upload still
+   * running after `PASS_WAIT_MS` yields false and goes on in the background.
+   */
+  async uploadLogBounded(): Promise<boolean> {
     return atMost(this.uploadLog(), PASS_WAIT_MS, false);
   }
 
@@ -172,7 +175,7 @@ export class SyncEventsLog {
     if (stored === undefined || !/^[+-]?\d+$/.test(stored))
       throw new TypeError('No active tour number stored');
     await this.removeCurrentTourId(Number(stored), cancelled);
-    await this.uploadLog();
+    await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
     await prefs.remove('activeOrder');
     await prefs.remove('activeOrderNumber');
     return true;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { createMemoryStore } from '../platform/store/memory';
+import { SAVE_WAIT_MS } from './sync_events_log';
 import { syncLogStatus, tuneUploads, watchSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
@@ -227,6 +228,38 @@ describe('upload', () => {
     await rig.newLog().addToLog(entry(2));
     expect(sentNumbers(rig)).toEqual([1, 1, 2]);
     expect(await rig.queued()).toEqual([entry(1)]);
+  });
+});
+
+describe('a save on a slow link', () => {
+  it(`waits for its upload ${SAVE_WAIT_MS / 1000} s at most; the pass goes on and delivers`, async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const held = new HeldClient();
+      const rig = await makeRig({ client: held });
+      const turns = async (condition: () => boolean) => {
+        // Bounded in turns, not time: the store's decryption runs on a worker thread.
+        for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+        return condition();
+      };
+      let saved = false;
+      const save = rig
+        .newLog()
+        .addToLog(entry(1))
+        .then(() => (saved = true));
+      expect(await turns(() => held.pending.length === 1)).toBe(true);
+      await jest.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
+      expect(saved).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await save;
+      expect(syncLogStatus(rig.prefs).sending).toBe(true);
+      held.answerNext(200);
+      expect(await turns(() => !syncLogStatus(rig.prefs).sending)).toBe(true);
+      expect(await rig.queued()).toEqual([]);
+      expect(held.sent).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

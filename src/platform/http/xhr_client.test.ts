@@ -14,7 +14,7 @@ class ScriptedXhr {
   aborted = false;
   sentBody: unknown;
   readonly headers: Record<string, string> = {};
-  readonly upload: { onprogress?: () => void; onload?: () => void } = {};
+  readonly upload: { onprogress?: (event: Partial<ProgressEvent>) => void; onload?: () => void } = {};
   onprogress?: () => void;
   onreadystatechange?: () => void;
   onload?: () => void;
@@ -89,7 +89,7 @@ describe('XhrHttpClient', () => {
     // Progress every 900 ms for a minute: far longer than the stall limit, and still going.
     for (let t = 0; t < 60_000; t += 900) {
       jest.advanceTimersByTime(900);
-      xhr.upload.onprogress?.();
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: t, total: 1e9 });
     }
     expect(xhr.aborted).toBe(false);
     jest.advanceTimersByTime(999);
@@ -112,6 +112,18 @@ describe('XhrHttpClient', () => {
     await expect(answer).resolves.toEqual({ status: 200, body: 'late but here' });
     jest.advanceTimersByTime(60_000);
     expect(xhr.aborted).toBe(false);
+  });
+
+  it('a progress event that reaches the total counts as the body sent (the phone fires no upload load)', async () => {
+    const { client, made } = rig();
+    const sent = jest.fn();
+    const answer = client.send(post({ onBodySent: sent }));
+    made[0].upload.onprogress?.({ lengthComputable: true, loaded: 7, total: 7 });
+    expect(sent).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(4999);
+    expect(made[0].aborted).toBe(false);
+    made[0].answer(200, '');
+    await expect(answer).resolves.toEqual({ status: 200, body: '' });
   });
 
   it('a silent server is given up at the answer limit; a failed connection rejects as no network', async () => {

@@ -29,7 +29,11 @@ export class XhrHttpClient implements HttpClient {
       });
       xhr.open(request.method, request.url);
       for (const [name, value] of Object.entries(labelled(request))) xhr.setRequestHeader(name, value);
-      xhr.upload.onprogress = () => watch.progress();
+      xhr.upload.onprogress = (event: ProgressEvent) => {
+        watch.progress();
+        // The phone's XMLHttpRequest reports the upload's end by its progress alone.
+        if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) watch.bodySent();
+      };
       xhr.upload.onload = () => watch.bodySent();
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= 2) watch.answerBegun();
