@@ -194,6 +194,13 @@ describe('SEND CMR', () => {
       'Failed to request CMR',
       'red',
     ],
+    [
+      'an acceptance without message',
+      () => ({ status: 200, body: '{"success":true}' }),
+      undefined,
+      'CMR requested',
+      'blue',
+    ],
   ] as const)('closes the page after %s and shows the toast', async (_case, answer, login, text, color) => {
     const { services, callbackInfo } = await setup({ answer, login });
     const { state, page } = openState(services, { callbackInfo, activeTourNumber: null, hasTrailer: true });

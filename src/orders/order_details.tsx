@@ -21,6 +21,8 @@ export const NEED_TRAILER_MESSAGE = 'Please couple a trailer before starting the
 export const ALREADY_ACTIVE_MESSAGE =
   'Can not activate, because an order is already activated. Finish your current active order first.';
 export const CMR_REQUEST_FAILED_MESSAGE = 'Failed to request CMR';
+/** Shown when the server accepted the request but said nothing. */
+export const CMR_REQUESTED_MESSAGE = 'CMR requested';
 /** How long a refusal stays under the buttons. */
 export const REFUSAL_MS = 4000;
 
@@ -152,12 +154,14 @@ export class _OrderDetailsState extends ScreenState {
 
 /**
  * The toast after "SEND CMR": the answer's "message"; an answer without one (a refusal of the server
- * itself, such as a 401) is the failure case, with the answer's "error" text when it has one.
+ * itself, such as a 401) is the failure case, with the answer's "error" text when it has one, unless
+ * it says "success" true: an accepted request is never shown as a failure.
  */
 export function cmrToast(answer: CmrRequestAnswer): { text: string; color: 'blue' | 'red' } {
   const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
   const message = text(answer.message);
   if (message !== undefined) return { text: message, color: answer.success === true ? 'blue' : 'red' };
+  if (answer.success === true) return { text: CMR_REQUESTED_MESSAGE, color: 'blue' };
   return { text: text(answer.error) ?? CMR_REQUEST_FAILED_MESSAGE, color: 'red' };
 }
 
