@@ -77,11 +77,9 @@ void describe('the queue of unsent events in a browser', () => {
     await page.getByText('Tour activated', { exact: true }).waitFor();
     await page.getByText('Activity times', { exact: true }).waitFor();
     await page.getByText('Tour times', { exact: true }).waitFor();
-    await button(page, 'Send now').click();
-    await page
-      .getByText(/^Last try: /)
-      .first()
-      .waitFor();
+    // The first entry was tried and got nothing; the pass stopped there, the others wait untried.
+    await page.getByText('Last try: no network', { exact: true }).waitFor();
+    assert.equal(await page.getByText('No answer yet', { exact: true }).count(), 2);
     await screenshot(page, 'queue-page-offline');
     await button(page, 'Back').click();
 
