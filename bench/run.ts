@@ -4,6 +4,7 @@ import { ordersSearch } from './orders_search';
 import { phonePhotoPath } from './phone_photo';
 import { photoRecords } from './photos';
 import { offlineSave, slowLinkPhotos } from './slow_link';
+import { startup } from './startup';
 import { removeScratch, startDevserver, type BenchResult } from './support';
 import { uploadThroughput } from './upload_throughput';
 
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     if (wanted('offline-save')) print(await offlineSave(server));
     if (wanted('orders')) print(await ordersSearch());
     if (wanted('phone')) print(await phonePhotoPath());
+    if (wanted('startup')) print(await startup());
   } finally {
     await server.stop();
     removeScratch();

@@ -51,9 +51,9 @@ export interface StackOptions {
   distDir?: string;
 }
 
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const server = await startDevServer({ port: E2E_PORT, distDir: options.distDir ?? DIST, quiet: true });
-  const browser = await chromium.launch({
+/** Headless Chromium without its own network chatter; `args` are added to the launch flags. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -64,15 +64,22 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       '--no-first-run',
       '--disable-quic',
       '--disable-dev-shm-usage',
-      ...(options.fakeCamera
-        ? [
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${options.fakeCamera}`,
-          ]
-        : []),
+      ...args,
     ],
   });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const server = await startDevServer({ port: E2E_PORT, distDir: options.distDir ?? DIST, quiet: true });
+  const browser = await launchChromium(
+    options.fakeCamera
+      ? [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+        ]
+      : [],
+  );
   const contexts: BrowserContext[] = [];
   return {
     server,

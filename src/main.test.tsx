@@ -37,6 +37,28 @@ async function until(condition: () => boolean, turns = 2000): Promise<void> {
 afterEach(() => jest.useRealTimers());
 
 describe('start-up', () => {
+  it('counts the second from the read of the store, not from the writes after it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    const prefs = await services.prefs();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setBool = prefs.setBool.bind(prefs);
+    prefs.setBool = async (key, value) => {
+      await held;
+      return setBool(key, value);
+    };
+    const state = new BottomNavigationState(services);
+    const loading = state._loadValue();
+    await settle();
+    jest.advanceTimersByTime(1000);
+    expect(state.currentTab).toBe(TabItem.settings);
+    expect(prefs.getBool('refreshOrder')).toBeUndefined();
+    release();
+    await loading;
+    expect(prefs.getBool('refreshOrder')).toBe(true);
+  });
+
   it('a first start writes "db" = "{}" and "refreshOrder", then shows SETTINGS after one second', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const services = createMemoryServices();

@@ -4,14 +4,10 @@
  * watcher, presence and the update banner.
  */
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
 import { isTourOf } from './helpers/tour_answer';
-import { OrdersWidget } from './orders/orders';
-import { Chat } from './pages/chat';
-import { SettingsWidget } from './pages/settings_page';
-import { ActionsWidget } from './pages/transit';
 import type { LifecycleState } from './platform/app_info/types';
 import type { CloudDoc } from './platform/cloud/types';
 import type { PushMessage } from './platform/push/types';
@@ -20,8 +16,10 @@ import type { Preferences } from './platform/store/types';
 import { detach, type Services } from './services';
 import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
 import { SyncEventsLog } from './sync/sync_events_log';
+import { ActionsWidget, Chat, OrdersWidget, prefetchTabs, SettingsWidget } from './tab_screens';
 import { NIGHT_MODE_KEY, themedStyles, useTheme } from './widgets/theme';
 import { Icon, type IconName } from './widgets/icon';
+import { LoadingBody } from './widgets/loading_body';
 import { QueueIndicator } from './widgets/queue_indicator';
 import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_view';
 import { ScreenState, useScreenState } from './widgets/screen_state';
@@ -228,14 +226,15 @@ export class BottomNavigationState extends ScreenState {
     this.loading = true;
     this.redraw();
     const prefs = await this.store();
-    if (!prefs.containsKey('db')) await prefs.setString('db', '{}');
-    const decoded: unknown = JSON.parse(prefs.getString('db') ?? '');
+    const missing = !prefs.containsKey('db');
+    const decoded: unknown = JSON.parse(missing ? '{}' : (prefs.getString('db') ?? ''));
     if (!isObject(decoded)) throw new Error('The stored login is not a JSON object');
     if (!('stack' in decoded)) decoded.stack = { trailers: [] };
     this.loginRecord = decoded;
-    await prefs.setBool('refreshOrder', true);
     decoded.lang = 'en';
     const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
+    prefetchTabs(tab);
+    // The second counts from the read of the store; the writes below are done within it.
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
@@ -243,6 +242,8 @@ export class BottomNavigationState extends ScreenState {
       this.loading = false;
       this.redraw();
     }, 1000);
+    if (missing) await prefs.setString('db', '{}');
+    await prefs.setBool('refreshOrder', true);
   }
 
   // --- app lifecycle
@@ -523,16 +524,6 @@ export function KestrinApp(props: { services: Services }) {
   );
 }
 
-function LoadingBody() {
-  const styles = useStyles();
-  const palette = useTheme();
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 function Body(props: { state: BottomNavigationState }) {
   const { state } = props;
   if (state.updateAvailable) return <UpdateBanner state={state} />;
@@ -613,7 +604,6 @@ const useStyles = themedStyles((c) => ({
   },
   topBarTitle: { color: c.onPrimary, fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { padding: 16, gap: 12 },
   bannerTitle: { fontSize: 20, fontWeight: 'bold' },
   bannerText: { fontSize: 16 },

@@ -22,6 +22,9 @@ export async function boot(): Promise<{ services: Services; toasts: ToastControl
   // Credentials are never logged: the debug log is the console and takes only what callers pass.
   const log = (...parts: unknown[]) => console.log(...parts);
   const platform = await createPlatform(settings, log);
+  // Opened now, while the first screen mounts: it is the one thing that screen waits for. A failure
+  // here is met again, and reported, by the first caller that needs the store.
+  platform.store.getInstance().catch(() => undefined);
   const toasts = new ToastController();
   const services: Services = {
     ...platform,
@@ -65,14 +68,18 @@ function Ground(props: { children: ReactNode }) {
   );
 }
 
-function Root() {
+function booted(): Promise<Boot> {
+  return boot().catch((error: unknown) => {
+    console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
+    return { error: error instanceof Error ? error.message : String(error) };
+  });
+}
+
+function Root(props: { booting: Promise<Boot> }) {
   const [state, setState] = useState<Boot | null>(null);
   useEffect(() => {
-    boot().then(setState, (error: unknown) => {
-      console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
-      setState({ error: error instanceof Error ? error.message : String(error) });
-    });
-  }, []);
+    void props.booting.then(setState);
+  }, [props.booting]);
   if (state !== null && !('error' in state)) return <App services={state.services} toasts={state.toasts} />;
   // Before the store is read the phone's look is in force.
   return (
@@ -95,7 +102,9 @@ function Starting(props: { error?: string }) {
 }
 
 export function startApp(): void {
-  registerRoot(Root);
+  // Started before the first render rather than after it: the services are on their way meanwhile.
+  const booting = booted();
+  registerRoot(() => <Root booting={booting} />);
 }
 
 const styles = StyleSheet.create({

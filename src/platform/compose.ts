@@ -1,17 +1,9 @@
 /** The web build's adapters. */
-import { initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
-import { getStorage } from 'firebase/storage';
-
 import type { Settings } from '../config/settings';
 import type { Services } from '../services';
 import { WebAppInfo } from './app_info/app_info.web';
-import { FirebaseAuth } from './auth/firebase';
 import { devserverCloud, usesDevserverCloud } from './cloud_setup';
 import { DevserverFiles } from './cloud/files';
-import { FirestoreCloud } from './cloud/firebase';
-import { FirebaseFiles } from './cloud/files_firebase';
 import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
 import { BrowserFiles } from './files/files.web';
@@ -54,7 +46,10 @@ class ConsoleCrash implements Crash {
   }
 }
 
-export function createPlatform(settings: Settings, log: (...parts: unknown[]) => void): Promise<Platform> {
+export async function createPlatform(
+  settings: Settings,
+  log: (...parts: unknown[]) => void,
+): Promise<Platform> {
   const http = new XhrHttpClient();
   let crash: Crash;
   let cloudParts: Pick<Platform, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
@@ -67,19 +62,15 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
     };
   } else {
     crash = new ConsoleCrash();
-    const app = initializeApp(settings.firebase);
-    cloudParts = {
-      cloud: new FirestoreCloud(getFirestore(app)),
-      cloudFiles: new FirebaseFiles(getStorage(app)),
-      auth: new FirebaseAuth(getAuth(app)),
-      push: new UnavailablePush(),
-    };
+    // On demand: the SDK is most of a bundle that a devserver build never runs.
+    const { firebaseWebParts } = await import('./firebase_web');
+    cloudParts = { ...firebaseWebParts(settings), push: new UnavailablePush() };
   }
   const report = (error: unknown) => {
     log('Stored value could not be read:', error instanceof Error ? error.message : String(error));
     crash.recordError(error);
   };
-  return Promise.resolve({
+  return {
     ...cloudParts,
     http,
     crash,
@@ -93,5 +84,5 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
     links: new RnLinks(),
     photos: new BrowserPhotos(),
     files: new BrowserFiles(),
-  });
+  };
 }

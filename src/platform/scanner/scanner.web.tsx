@@ -3,7 +3,7 @@
  * a few times a second one frame is drawn into a canvas and decoded. (The camera module's own web reader
  * fetches its decoder from the network at run time, which a phone in a yard cannot count on.)
  */
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -27,12 +27,13 @@ export function QrScannerView(props: QrScannerProps) {
     let stopped = false;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
+    let decode: typeof jsQR | undefined;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     const scan = () => {
       const element = video.current;
-      if (!element || !context || element.readyState < element.HAVE_CURRENT_DATA) return;
+      if (!decode || !element || !context || element.readyState < element.HAVE_CURRENT_DATA) return;
       const width = element.videoWidth;
       const height = element.videoHeight;
       if (width === 0 || height === 0) return;
@@ -41,11 +42,16 @@ export function QrScannerView(props: QrScannerProps) {
       canvas.height = Math.round(height * scale);
       context.drawImage(element, 0, 0, canvas.width, canvas.height);
       const image = context.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+      const code = decode(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
       if (code !== null && code.data !== '') onCode.current(code.data);
     };
 
     const start = async () => {
+      // The decoder is a chunk of its own, fetched while the camera opens: start-up does not carry it.
+      const decoder = import('jsqr').then(
+        (module) => module.default,
+        () => undefined,
+      );
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
         setProblem('No camera is available.');
         return;
@@ -64,6 +70,12 @@ export function QrScannerView(props: QrScannerProps) {
         if (element) {
           element.srcObject = opened;
           await element.play().catch(() => undefined);
+        }
+        decode = await decoder;
+        if (stopped) return;
+        if (decode === undefined) {
+          setProblem('The QR code reader could not be loaded.');
+          return;
         }
         timer = setInterval(scan, SCAN_INTERVAL_MS);
       } catch {

@@ -1,7 +1,7 @@
 import { generateStoreKey, WebCryptoCipher } from './cipher_webcrypto';
 import { storedRecord } from './encoding';
 import { lazyPreferenceStore } from './preferences';
-import type { ErrorReporter, PreferenceStore, StoreBackend, StoredRecord } from './types';
+import type { Cipher, ErrorReporter, PreferenceStore, StoreBackend, StoredRecord } from './types';
 
 /**
  * One IndexedDB database: "prefs" (raw values by key), "outbox" (one record per entry, autoincrement ids;
@@ -161,9 +161,28 @@ export async function loadOrCreateStoreKey(db: IDBDatabase): Promise<CryptoKey> 
   return key;
 }
 
+async function openWebStore(dbName: string): Promise<{ backend: StoreBackend; cipher: Cipher }> {
+  const db = await openStoreDatabase(dbName);
+  return { backend: new IndexedDbBackend(db), cipher: new WebCryptoCipher(await loadOrCreateStoreKey(db)) };
+}
+
+let early: Promise<{ backend: StoreBackend; cipher: Cipher }> | undefined;
+
+/**
+ * Starts opening the app's store database and its key now; the next store made for it takes the
+ * opening over. The app's entry calls this first, so the database opens while the rest of the bundle
+ * loads instead of after it.
+ */
+export function openStoreEarly(): void {
+  early ??= openWebStore(STORE_DB_NAME);
+  // A failure is met, and reported, by the store's first caller.
+  early.catch(() => undefined);
+}
+
 export function createWebPreferenceStore(report: ErrorReporter, dbName = STORE_DB_NAME): PreferenceStore {
-  return lazyPreferenceStore(async () => {
-    const db = await openStoreDatabase(dbName);
-    return { backend: new IndexedDbBackend(db), cipher: new WebCryptoCipher(await loadOrCreateStoreKey(db)) };
+  return lazyPreferenceStore(() => {
+    const taken = dbName === STORE_DB_NAME ? early : undefined;
+    if (taken !== undefined) early = undefined;
+    return taken ?? openWebStore(dbName);
   }, report);
 }

@@ -1,0 +1,76 @@
+/**
+ * The four tab screens, each loaded on demand, so that a browser starts with the shell alone (Metro
+ * makes each a chunk of its own; a phone's bundle holds them all). Start-up fetches the tab it chose
+ * while its one-second timer runs, and the other tabs after it, so that a tab opened later is there
+ * even when the network has gone. A screen already loaded draws at once: no Suspense, whose reveal of
+ * late content React holds back for a moment.
+ */
+import { useEffect, useState, type ComponentType } from 'react';
+
+import type { TabItem } from './main';
+import { LoadingBody } from './widgets/loading_body';
+
+interface OnDemand<P> {
+  Screen: ComponentType<P>;
+  load(): Promise<unknown>;
+}
+
+function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const load = (): Promise<ComponentType<P>> => {
+    loading ??= importScreen().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next caller.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function Screen(props: P) {
+    const [, setReady] = useState(loaded !== undefined);
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let live = true;
+      load().then(
+        () => live && setReady(true),
+        (error: unknown) => console.log('A screen could not be loaded:', String(error)),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = loaded;
+    return Loaded === undefined ? <LoadingBody /> : <Loaded {...props} />;
+  }
+  return { Screen, load };
+}
+
+const actions = onDemand(() => import('./pages/transit').then((m) => m.ActionsWidget));
+const orders = onDemand(() => import('./orders/orders').then((m) => m.OrdersWidget));
+const chat = onDemand(() => import('./pages/chat').then((m) => m.Chat));
+const settings = onDemand(() => import('./pages/settings_page').then((m) => m.SettingsWidget));
+
+export const ActionsWidget = actions.Screen;
+export const OrdersWidget = orders.Screen;
+export const Chat = chat.Screen;
+export const SettingsWidget = settings.Screen;
+
+const BY_TAB: Record<TabItem, { load(): Promise<unknown> }> = {
+  login: actions,
+  actions,
+  orders,
+  chat,
+  settings,
+};
+
+/** Fetches the screen of `first`, then the others; a failure is left to the screen's own load. */
+export function prefetchTabs(first: TabItem): void {
+  const rest = [actions, orders, chat, settings].filter((screen) => screen !== BY_TAB[first]);
+  BY_TAB[first]
+    .load()
+    .then(() => Promise.all(rest.map((screen) => screen.load())))
+    .catch(() => undefined);
+}

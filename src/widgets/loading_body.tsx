@@ -1,0 +1,18 @@
+import { ActivityIndicator, View } from 'react-native';
+
+import { themedStyles, useTheme } from './theme';
+
+/** The body while what it shows is still loading. */
+export function LoadingBody() {
+  const styles = useStyles();
+  const palette = useTheme();
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const useStyles = themedStyles(() => ({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+}));
