@@ -136,6 +136,7 @@ class Monitor implements QueueMonitor {
 
   async list(): Promise<QueuedItem[]> {
     await this.learn();
+    this.publish();
     const status = syncLogStatus(this.prefs);
     return this.ids.flatMap((id) => {
       const facts = this.facts.get(id);

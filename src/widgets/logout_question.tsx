@@ -27,7 +27,10 @@ export async function askBeforeLogout(
   services: Services,
   monitor: QueueMonitor | undefined,
 ): Promise<boolean> {
-  if (monitor === undefined || waitingTotal(monitor.summary()) === 0) return true;
+  if (monitor === undefined) return true;
+  // The summary may not have counted the queue yet (just after start, or right after a save): the
+  // list reads the queue itself, so a logout never drops events it did not ask about.
+  if (waitingTotal(monitor.summary()) === 0 && (await monitor.list()).length === 0) return true;
   const answer = await services.navigator.showDialog<'logout'>(() => (
     <LogoutQuestion services={services} monitor={monitor} />
   ));
