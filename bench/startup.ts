@@ -7,7 +7,8 @@
  * medians over the rounds, at full speed and with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate,
  * a low-end phone). Also printed: the JavaScript each build loads at start and in all.
  *
- * Run alone: npx tsx bench/startup.ts
+ * Run alone: npx tsx bench/startup.ts [--dist DIR] (DIR: another build of the app, made for a devserver on
+ * E2E_PORT, to compare with; without it the app is built into dist-e2e when stale).
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -182,11 +183,12 @@ async function measure(
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 
-export async function startup(): Promise<BenchResult> {
-  buildWeb({ out: 'dist-e2e', port: E2E_PORT, ifStale: true });
+export async function startup(appDist?: string): Promise<BenchResult> {
+  if (appDist === undefined) buildWeb({ out: 'dist-e2e', port: E2E_PORT, ifStale: true });
+  const dist = appDist ?? APP_DIST;
   buildEmptyApp();
   const servers: DevServer[] = [
-    await startDevServer({ port: E2E_PORT, distDir: APP_DIST, quiet: true }),
+    await startDevServer({ port: E2E_PORT, distDir: dist, quiet: true }),
     await startDevServer({ port: 0, distDir: EMPTY_DIST, quiet: true }),
   ];
   const browser = await launchChromium();
@@ -194,7 +196,7 @@ export async function startup(): Promise<BenchResult> {
     const [appUrl, emptyUrl] = servers.map((server) => server.url);
     const full = await measure(browser, appUrl, emptyUrl, 1);
     const slow = await measure(browser, appUrl, emptyUrl, 4);
-    const appJs = scriptSizes(APP_DIST);
+    const appJs = scriptSizes(dist);
     const emptyJs = scriptSizes(EMPTY_DIST);
     const line = (label: string, f: Figures) =>
       `${label}: first tab ${f.app.toFixed(0)} ms (first paint ${f.appPaint.toFixed(0)} ms), ` +
@@ -219,7 +221,8 @@ export async function startup(): Promise<BenchResult> {
 }
 
 if (require.main === module) {
-  startup().then(
+  const flag = process.argv.indexOf('--dist');
+  startup(flag >= 0 ? join(process.cwd(), process.argv[flag + 1]) : undefined).then(
     (result) => {
       console.log(`\n${result.name}: ${result.ratio.toFixed(2)} / ${result.also} (target ${result.target})`);
       for (const line of result.details) console.log(`  ${line}`);

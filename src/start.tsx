@@ -75,10 +75,16 @@ function booted(): Promise<Boot> {
   });
 }
 
-function Root(props: { booting: Promise<Boot> }) {
-  const [state, setState] = useState<Boot | null>(null);
+/** Start-up under way: its outcome once known, so that a render after it draws the app at once. */
+interface Booting {
+  done: Promise<Boot>;
+  result?: Boot;
+}
+
+function Root(props: { booting: Booting }) {
+  const [state, setState] = useState<Boot | null>(() => props.booting.result ?? null);
   useEffect(() => {
-    void props.booting.then(setState);
+    void props.booting.done.then(setState);
   }, [props.booting]);
   if (state !== null && !('error' in state)) return <App services={state.services} toasts={state.toasts} />;
   // Before the store is read the phone's look is in force.
@@ -102,8 +108,10 @@ function Starting(props: { error?: string }) {
 }
 
 export function startApp(): void {
-  // Started before the first render rather than after it: the services are on their way meanwhile.
-  const booting = booted();
+  // Started before the first render rather than after it: the services are mostly ready by the time
+  // React first draws, and that first drawing is then the app itself rather than a blank page.
+  const booting: Booting = { done: booted() };
+  void booting.done.then((result) => (booting.result = result));
   registerRoot(() => <Root booting={booting} />);
 }
 
