@@ -7,7 +7,9 @@
  *   it comes;
  * - an entry's request is never started while an earlier request for it may still be out: a request
  *   ends only with its answer, a failed connection, or its abort (which closes the connection) when it
- *   stalls; there is no deadline for a whole request, since a photo on a weak uplink may take minutes;
+ *   stalls (`STALL_MS` without progress). There is no deadline for a whole request, since a photo on a
+ *   weak uplink may take minutes; only a server that has the whole body and has not begun to answer
+ *   within `ANSWER_WAIT_MS` is given up, and may then get that entry again (at least once, never lost);
  * - one upload pass runs at a time per device (across browser tabs too, through the outbox's exclusive
  *   section), and it ends only when every request it started has ended, so no entry is ever in flight
  *   twice. Once an entry's whole body is out and its answer is slow (`MOVE_ON_MS`), the later entries go
@@ -19,13 +21,14 @@
  *   at the next upload (at least once, never lost);
  * - the queue is walked by id in runs under a byte budget, each run read while the one before it is
  *   being sent: a queue of photo records is never in memory at once (two records at most, and those
- *   whose answers are awaited);
+ *   whose answers are awaited). The first run is one entry, so a pass without network reads one;
  * - a refused entry (any status but 200, a redirect included: redirects are not followed) stays and does
  *   not stop the later ones; a request without any answer (no network, refused connection, stall) ends
  *   the pass, and the entries wait in order for the next try (see auto_send.ts) rather than each being
  *   tried against a network that is not there;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
- *   asked has been tried: callers arriving during a pass share one follow-up pass;
+ *   asked has been tried: callers arriving during a pass share one follow-up pass (a save, and a screen
+ *   before its own request, wait for it a bounded time: sync_events_log.ts);
  * - dropping the queue through `clearSyncLog` (a removed or closed tour, the logout) also stops a running
  *   pass from sending what was dropped, and a pass stops when the stored login changes under it.
  */
