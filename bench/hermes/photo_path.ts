@@ -18,6 +18,7 @@ import { runLength } from '../../src/platform/store/run_budget';
 import type { Cipher, StoreBackend } from '../../src/platform/store/types';
 import { parseOrderedObject } from '../../src/sync/json_text';
 import { SyncEventsLog, type SyncServices } from '../../src/sync/sync_events_log';
+import { uploadsSettled } from '../../src/sync/sync_log';
 import { getRandomBytes } from './expo_crypto';
 import { native, pause, resume, takeStretches } from './native_time';
 
@@ -136,6 +137,9 @@ async function measure(cipher: Cipher): Promise<Figures> {
     const text = round < 0 ? recordText(base64Url(picked), WIDE_NAME) : recordText(base64Url(picked));
     screenDone();
     await new SyncEventsLog(services).imageUpdate(text);
+    // A save waits for its upload a bounded time only (by a timer this host VM runs out of turn): the
+    // path ends when the record has been sent.
+    await uploadsSettled(prefs);
     pause('after the last native call');
     if (round >= 0) continue;
     takeStretches();

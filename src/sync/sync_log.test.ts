@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { createMemoryStore } from '../platform/store/memory';
 import { SAVE_WAIT_MS } from './sync_events_log';
-import { syncLogStatus, tuneUploads, watchSyncLog } from './sync_log';
+import { syncLogStatus, tuneUploads, uploadsSettled } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
@@ -348,19 +348,6 @@ async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
   await finished;
 }
 
-/** Settles once no upload pass runs. */
-function uploadsEnded(rig: Rig): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (syncLogStatus(rig.prefs).sending) return;
-      stop();
-      resolve();
-    };
-    const stop = watchSyncLog(rig.prefs, check);
-    check();
-  });
-}
-
 async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
   let tick = 0;
   const violations: string[] = [];
@@ -422,7 +409,7 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
   );
   await drive(s, Promise.all(work), pace);
   // A save waits for its upload a few seconds at most: a pass may still run once every call returned.
-  await drive(s, uploadsEnded(rig), pace);
+  await drive(s, uploadsSettled(rig.prefs), pace);
 
   const accepted = requests.filter((r) => r.answer === 200 || r.answer === 'slow');
   const queued = (await rig.queued()).map((text) => (JSON.parse(text) as { n: number }).n);

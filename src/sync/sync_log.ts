@@ -180,6 +180,13 @@ export function uploadSyncLog(
   return state.next;
 }
 
+/** Settles once no upload pass of this store runs or waits to run (tests, benchmarks). */
+export async function uploadsSettled(prefs: Preferences): Promise<void> {
+  const state = stateOf(prefs);
+  for (let pass = state.next ?? state.running; pass !== undefined; pass = state.next ?? state.running)
+    await pass;
+}
+
 /** Sets the limits of every later pass of this store, whoever starts it (tests, benchmarks). */
 export function tuneUploads(prefs: Preferences, options: UploadOptions): void {
   stateOf(prefs).tuned = { ...options };
