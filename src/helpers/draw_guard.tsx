@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '../widgets/text';
 
 /** The text of whatever was thrown while drawing. */
 export function errorText(error: unknown): string {

@@ -193,6 +193,9 @@ const useStyles = themedStyles((c) => ({
   backdrop: { backgroundColor: c.backdrop },
   dialog: {
     backgroundColor: c.surface,
+    // At night the backdrop and the dialog are both dark: an outline keeps the dialog's edge.
+    borderWidth: c.dark ? 1 : 0,
+    borderColor: c.border,
     borderRadius: 4,
     padding: 24,
     minWidth: 280,

@@ -116,7 +116,7 @@ const useStyles = themedStyles((c) => ({
   card: {
     alignSelf: 'center',
     width: '100%',
-    backgroundColor: c.dark ? c.surface : '#EEEEEE',
+    backgroundColor: c.card,
     borderRadius: 4,
     marginVertical: 4,
     elevation: 1,

@@ -27,8 +27,10 @@ export interface Palette {
   readonly text: string;
   /** Secondary text (captions, times, placeholders) on the background or a surface. */
   readonly textMuted: string;
-  /** Dialogs, cards, the tab bar. */
+  /** Dialogs, the tab bar. */
   readonly surface: string;
+  /** Tiles on the page (the orders list); text, muted text and accent read on it. */
+  readonly card: string;
   /** Input outlines and dividers. */
   readonly border: string;
   /** App bars; `onPrimary` is text and icons on them. */
@@ -74,6 +76,7 @@ const light: Palette = {
   text: '#000000',
   textMuted: '#616161',
   surface: '#FFFFFF',
+  card: '#EEEEEE',
   border: '#757575',
   primary: '#2F287F',
   onPrimary: '#FFFFFF',
@@ -106,6 +109,7 @@ const dark: Palette = {
   text: '#EDEDED',
   textMuted: '#B0B0B0',
   surface: '#242424',
+  card: '#242424',
   border: '#8C8C8C',
   primary: '#2F287F',
   onPrimary: '#FFFFFF',
