@@ -3,6 +3,7 @@
  * devserver on 127.0.0.1, driven in Chromium through playwright-core. Every request the page makes to
  * anything but 127.0.0.1 is aborted.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { describeFaults, measureSight, MIN_CONTRAST, MIN_TOUCH, phoneScheme, setPhoneScheme } from './sight';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18090);
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -130,9 +132,29 @@ export function withStack(started: (stack: Stack) => void, options: () => StackO
   });
 }
 
+/**
+ * Takes the screen's picture in the look in force and in the other one (`name-dark.png` or
+ * `name-light.png`, through the phone's scheme), and fails when a control or a text on it falls short in
+ * either (sight.ts). SIGHT_REPORT=1 prints the shortfalls instead of failing.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
+  const first = await phoneScheme(page);
+  const other = first === 'dark' ? 'light' : 'dark';
+  const faults: string[] = [];
+  const found = await measureSight(page);
+  if (found.length > 0) faults.push(describeFaults(name, first, found));
+  if (await setPhoneScheme(page, other)) {
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-${other}.png`) });
+    const more = await measureSight(page);
+    if (more.length > 0) faults.push(describeFaults(name, other, more));
+    await setPhoneScheme(page, first);
+  }
+  if (faults.length > 0) {
+    if (process.env.SIGHT_REPORT === '1') console.log(`SIGHT ${faults.join('\nSIGHT ')}`);
+    else assert.fail(`below ${MIN_TOUCH} px or ${MIN_CONTRAST}:1:\n${faults.join('\n')}`);
+  }
   return path;
 }

@@ -1,4 +1,4 @@
-/** A fake camera for Chromium: a Y4M video whose frames show one QR code, black on white. */
+/** Fake cameras for Chromium: Y4M videos whose frames show one QR code, black on white, or nothing. */
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
@@ -28,6 +28,15 @@ export function writeQrVideo(
           (top + row * scale + y) * width + left + (col + 1) * scale,
         );
     }
+  writeFrames(path, width, height, luma, frames);
+}
+
+/** A camera that sees a plain grey level (255: a white wall in sunlight) and no code. */
+export function writePlainVideo(path: string, level: number, width = 640, height = 480): void {
+  writeFrames(path, width, height, Buffer.alloc(width * height, level), 10);
+}
+
+function writeFrames(path: string, width: number, height: number, luma: Buffer, frames: number): void {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
