@@ -10,7 +10,7 @@ import { resetTourGlobals } from '../classes/globalVariables';
 import type { HttpResponse } from '../platform/http/types';
 import { detach, type Services } from '../services';
 import { parseOrderedObject, writeOrdered, type OrderedJson, type OrderedObject } from './json_text';
-import { appendToSyncLog, atMost, clearSyncLog, uploadSyncLog } from './sync_log';
+import { appendToSyncLog, atMost, clearSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
 import {
   cmrAddress,
   environmentOf,
@@ -67,14 +67,17 @@ export class SyncEventsLog {
   }
 
   /**
-   * Queues one request body and uploads the queue, waiting for the upload `SAVE_WAIT_MS` at most: on a
-   * slow link the pass goes on in the background, and the driver sees its outcome in the queue's
-   * indicator.
+   * Queues one request body and uploads the queue, waiting for the upload `SAVE_WAIT_MS` at most (not
+   * at all behind an upload already running): on a slow link the pass goes on in the background, and
+   * the driver sees its outcome in the queue's indicator.
    */
   async addToLog(requestText: string): Promise<void> {
     const prefs = await this.services.store.getInstance();
+    const behind = syncLogStatus(prefs).sending;
     await appendToSyncLog(prefs, requestText);
-    await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
+    // Behind an upload that is still out, the entry goes with its follow-up: a screen that saves
+    // several things in a row then waits once, not once for each.
+    await atMost(this.uploadLog(), behind ? 0 : SAVE_WAIT_MS, undefined);
   }
 
   /**

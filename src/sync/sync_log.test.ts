@@ -232,7 +232,7 @@ describe('upload', () => {
 });
 
 describe('a save on a slow link', () => {
-  it(`waits for its upload ${SAVE_WAIT_MS / 1000} s at most; the pass goes on and delivers`, async () => {
+  it(`waits for its upload ${SAVE_WAIT_MS / 1000} s at most, behind a running one not at all; the pass delivers`, async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const held = new HeldClient();
@@ -242,6 +242,7 @@ describe('a save on a slow link', () => {
         for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
         return condition();
       };
+      const start = Date.now();
       let saved = false;
       const save = rig
         .newLog()
@@ -253,10 +254,21 @@ describe('a save on a slow link', () => {
       await jest.advanceTimersByTimeAsync(1);
       await save;
       expect(syncLogStatus(rig.prefs).sending).toBe(true);
+      // A save behind the running upload does not wait at all: its entry goes with the follow-up.
+      let again = false;
+      const second = rig
+        .newLog()
+        .addToLog(entry(2))
+        .then(() => (again = true));
+      for (let i = 0; i < 200 && !again; i++) await jest.advanceTimersByTimeAsync(1);
+      await second;
+      expect(Date.now() - start).toBeLessThan(2 * SAVE_WAIT_MS);
+      held.answerNext(200);
+      expect(await turns(() => held.pending.length === 1)).toBe(true);
       held.answerNext(200);
       expect(await turns(() => !syncLogStatus(rig.prefs).sending)).toBe(true);
       expect(await rig.queued()).toEqual([]);
-      expect(held.sent).toEqual([1]);
+      expect(held.sent).toEqual([1, 2]);
     } finally {
       jest.useRealTimers();
     }
