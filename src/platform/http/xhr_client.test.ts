@@ -148,6 +148,7 @@ describe('XhrHttpClient', () => {
       { status: 0, body: 'redirected to https://server.example/elsewhere' },
     ],
     [false, 'https://server.example/api/x', { status: 200, body: 'ok' }],
+    [false, 'https://SERVER.example:443/api/x', { status: 200, body: 'ok' }],
     [true, 'https://server.example/elsewhere', { status: 200, body: 'ok' }],
   ])('followRedirects %s, ended at %s: %j', async (follow, finalUrl, result) => {
     const { client, made } = rig();

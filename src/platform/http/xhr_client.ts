@@ -44,7 +44,7 @@ export class XhrHttpClient implements HttpClient {
         const redirected =
           request.followRedirects === false &&
           xhr.responseURL !== '' &&
-          new URL(xhr.responseURL).href !== new URL(request.url, xhr.responseURL).href;
+          !sameAddress(xhr.responseURL, request.url);
         if (redirected) resolve({ status: 0, body: `redirected to ${xhr.responseURL}` });
         else resolve({ status: xhr.status, body: xhr.responseText });
       };
@@ -63,5 +63,14 @@ export class XhrHttpClient implements HttpClient {
     if (events === undefined) return () => undefined;
     events.addEventListener('online', listener);
     return () => events.removeEventListener('online', listener);
+  }
+}
+
+/** The same address once both are normalised (case of the host, default port); as text where one cannot be parsed. */
+function sameAddress(answered: string, asked: string): boolean {
+  try {
+    return new URL(answered).href === new URL(asked, answered).href;
+  } catch {
+    return answered === asked;
   }
 }
