@@ -330,11 +330,53 @@ describe('faults', () => {
     expect(server.state.docs.get(['a', 'b'])?.data).toEqual({ v: 1 });
   });
 
+  it('a slow link reads the body at its rate, and a slow answer comes after its delay; both are served', async () => {
+    server.state.addFault({ path: 'auth', kind: 'rate', bytesPerSecond: 100_000 });
+    server.state.addFault({ path: 'get_tours', kind: 'slow', delayMs: 300 });
+    const body = JSON.stringify({
+      uts_created: '2024-03-05T14:07:09.123',
+      companyId: 'DEMO',
+      pad: 'x'.repeat(30_000),
+    });
+    let started = Date.now();
+    const slowLogin = await login(DEMO, 'DEMO01', 'demo-one', 'DEMO', { body });
+    expect([slowLogin.status, Date.now() - started >= 290]).toEqual([200, true]);
+    started = Date.now();
+    const tours = await fetch(`${server.url}${DEMO}/get_tours`, {
+      method: 'POST',
+      headers: { authorization: basic('DEMO01', 'demo-one') },
+      body: JSON.stringify({ uts_created: '2024-03-05T14:07:09.123', truck_name: 'DEMO01' }),
+    });
+    expect([tours.status, Date.now() - started >= 290]).toEqual([200, true]);
+    expect(server.state.received.map((event) => event.answer)).toEqual([200, 200]);
+  });
+
+  it('a stalled upload takes the first bytes only, never answers, and notes when the client gave up', async () => {
+    server.state.addFault({ path: 'auth', kind: 'stall', afterBytes: 1, holdMs: 100 });
+    await expect(
+      login(DEMO, 'DEMO01', 'demo-one', 'DEMO', { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    const [event] = server.state.received;
+    expect(event.answer).toBe('stall');
+    for (let i = 0; i < 100 && event.closed !== true; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(event.closed).toBe(true);
+  });
+
+  it('DELETE clears every fault', async () => {
+    server.state.addFault({ path: 'auth', kind: 'drop', count: 5 });
+    const cleared = await fetch(`${server.url}/control/faults`, { method: 'DELETE' });
+    expect(cleared.status).toBe(200);
+    expect(server.state.faults.pending()).toEqual([]);
+  });
+
   it('refuses a malformed fault, and a control POST that is not JSON', async () => {
     const post = (body: string, type = 'application/json') =>
       fetch(`${server.url}/control/faults`, { method: 'POST', headers: { 'content-type': type }, body });
     expect((await post(JSON.stringify({ path: 'auth', kind: 'explode' }))).status).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'status', status: 42 }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'rate' }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'slow', delayMs: 0 }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'stall', afterBytes: 1.5 }))).status).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'drop' }), 'text/plain')).status).toBe(415);
     expect(server.state.faults.pending()).toEqual([]);
   });
