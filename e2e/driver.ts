@@ -161,6 +161,20 @@ export async function expectRows(page: Page, colours: Record<string, string>): P
   }
 }
 
+/** The marker (NOW, DONE, TO DO) each activity row shows, in the order of `titles`. */
+export async function rowMarkers(page: Page, titles: string[]): Promise<string[]> {
+  const shown: string[] = [];
+  for (const title of titles) {
+    const marker = page
+      .getByRole('button', { name: title, exact: true })
+      .locator('[data-testid^="progress-"]');
+    // The icon is a glyph of the icon font: only the word is compared.
+    const text = (await marker.count()) === 1 ? await marker.innerText() : 'none';
+    shown.push(text.replace(/[^ -~]/g, '').trim());
+  }
+  return shown;
+}
+
 /** The "dd-MM-yyyy" text and the "yyyy-MM-dd" value of the browser's date input for today plus `days`. */
 export function dayFromToday(days: number): { shown: string; input: string } {
   const now = new Date();

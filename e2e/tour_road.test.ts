@@ -14,6 +14,7 @@ import {
   loggedIn,
   received,
   ROW_HIGHLIGHTED,
+  rowMarkers,
   ROW_PLAIN,
   seedStoredTexts,
   shownFor,
@@ -251,6 +252,8 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
     const fetched = (await bodiesOf(stack, 'get_tour')).length;
     await refresh(page);
     await expectRows(page, colours('LOSSEN at NZMVEG'));
+    // Not only the fill: each row says where it stands.
+    assert.deepEqual(await rowMarkers(page, rows), ['DONE', 'DONE', 'NOW', 'TO DO', 'TO DO']);
     assert.ok((await bodiesOf(stack, 'get_tour')).length > fetched, 'the refresh asked for the tour');
     await page.getByText('ORDER IN PROGRESS').waitFor();
     await screenshot(page, 'road-refreshed');
@@ -262,6 +265,7 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
     await page.getByText('Tour Status: COMPLETE \u{1F389}').waitFor();
     assert.equal(await page.getByRole('button', { name: 'SCAN DOCUMENTS' }).count(), 0);
     await expectRows(page, colours(undefined));
+    assert.deepEqual(await rowMarkers(page, rows), ['DONE', 'DONE', 'DONE', 'DONE', 'DONE']);
     await screenshot(page, 'road-finished');
 
     const before = (await received(stack)).length;
