@@ -122,6 +122,22 @@ export async function waitForStoredTrailers(page: Page, expected: string[], time
   assert.deepEqual(last, expected, 'stored trailer stack');
 }
 
+/** Polls an input until it shows `expected`: a press may change it only after work the press started. */
+export async function waitForInputValue(
+  locator: Locator,
+  expected: string,
+  message: string,
+  timeoutMs = 3000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last = await locator.inputValue();
+  while (last !== expected && Date.now() <= until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await locator.inputValue();
+  }
+  assert.equal(last, expected, message);
+}
+
 /**
  * Waits for `locator` to show, then polls it every 100 ms until it is gone; yields how long it stayed,
  * counted from `since` (the press that made it appear).

@@ -16,6 +16,7 @@ import {
   storedText,
   submitLogin,
   waitForReceived,
+  waitForInputValue,
 } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
 import { tabSelected } from './page_tools';
@@ -144,8 +145,9 @@ void describe('login and the orders list in a browser', () => {
       assert.equal(await page.getByLabel('Company ID').inputValue(), 'DEMO');
 
       await page.getByRole('button', { name: 'Clear login settings' }).click();
+      // The logout first checks that nothing waits to be sent, so the form empties a moment later.
       for (const field of ['Company ID', 'Truck ID', 'Password'])
-        assert.equal(await page.getByLabel(field).inputValue(), '', field);
+        await waitForInputValue(page.getByLabel(field), '', field);
       await page.getByText('User Settings').waitFor();
       assert.equal(await storedText(page, 'truckId'), undefined);
 
