@@ -1,5 +1,6 @@
 import { BottomNavigationState, PRESENCE_SCHEDULE, TabItem, tabItemText } from './main';
 import type { HttpRequest } from './platform/http/types';
+import { uploadsSettled } from './sync/sync_log';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';
 
 const LOGIN = { company_id: 'DEMO', vehicle_id: 'T1', password: 's3cret-pass' };
@@ -295,6 +296,23 @@ describe('lifecycle, presence and version check', () => {
     await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 85 });
     state.didChangeAppLifecycleState('resumed');
     await until(() => !state.updateAvailable);
+  });
+
+  it('what waits in the queue goes out at start, and again at once when the app comes to the front', async () => {
+    let status = 500;
+    const services = createMemoryServices({ http: () => ({ status, body: '' }) });
+    const state = await loggedIn(services);
+    const prefs = await services.prefs();
+    await prefs.outbox.append(JSON.stringify({ token: 'VDE6czNjcmV0LXBhc3M=', path: 'activity', n: 1 }));
+    state.initState();
+    await until(() => services.fakes.http.requests.some((r) => r.url.endsWith('/activity')));
+    status = 200;
+    // Long before the first pause (5 s) is over.
+    state.didChangeAppLifecycleState('resumed');
+    await until(() => services.fakes.http.requests.filter((r) => r.url.endsWith('/activity')).length === 2);
+    await uploadsSettled(prefs);
+    expect(await prefs.outbox.count()).toBe(0);
+    state.dispose();
   });
 
   it('the presence job marks the truck online only while the app is resumed', async () => {

@@ -199,6 +199,8 @@ export class BottomNavigationState extends ScreenState {
     await prefs.setString('customer', customer);
     await prefs.setString('db', JSON.stringify(record));
     await prefs.setString('lang', language);
+    // What the queue kept over the login goes out now.
+    this.autoSend?.nudge();
 
     if (activeOrderNumberFromCloud !== undefined) {
       await this.loadOrder(parseInteger(activeOrderNumberFromCloud));
