@@ -48,6 +48,23 @@ void describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-first-start');
   });
 
+  void it('a start and a visit to every tab load their parts on demand and file no crash report', async () => {
+    const page = await open();
+    await page.getByText('User Settings').waitFor();
+    for (const [tab, shown] of [
+      ['ORDERS', 'Please re-login in the settings tab'],
+      ['CHAT', 'Please login again to enable the chat'],
+      ['ACTIONS', 'Please login as a truck'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByText(shown).first().waitFor();
+    }
+    const { crashes } = (await (await fetch(`${stack.url}/control/crashes`)).json()) as {
+      crashes: unknown[];
+    };
+    assert.deepEqual(crashes, []);
+  });
+
   void it('a stored login opens ACTIONS with every bar icon grey, and the stored login holds no password in the clear', async () => {
     const page = await open();
     await page.getByText('User Settings').waitFor();

@@ -34,6 +34,7 @@ function fingerprint(env: Record<string, string>): string {
     ...sourceFiles(join(root, 'src')),
     join(root, 'index.ts'),
     join(root, 'app.json'),
+    join(root, 'metro.config.js'),
     join(root, 'package-lock.json'),
     join(root, 'scripts', 'build_web.ts'),
     join(root, 'scripts', 'web_app.ts'),
