@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { MemoryTimePicker } from '../platform/date_picker/memory';
 import { ScreenDisplay } from '../widgets/screen_display';
+import type { HttpResponse } from '../platform/http/types';
+import { SAVE_WAIT_MS } from '../sync/sync_events_log';
 import { ActionInfo, MESSAGE_MS, MESSAGES, _ActionInfoState } from './actions_helper';
 import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from './test_harness';
 import type { ActivityRecord, TourRecord } from './tour_record';
@@ -565,6 +567,36 @@ describe('the times', () => {
       expect(Glob.userTimes).toBeUndefined();
     },
   );
+
+  it('"SAVE" on a link whose answers do not come closes within the save\'s wait; both records stay queued', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const late = new Promise<HttpResponse>((resolve) => (answer = resolve));
+    const { services, server, picker, callback } = await openScreen(tourOf(activity(1, 'LOSSEN')), 0, {
+      answers: { activity: () => late },
+    });
+    fireEvent.press(screen.getByLabelText('EDIT TIMES'));
+    fireEvent.press(await screen.findByLabelText('START'));
+    await waitFor(() => expect(picker.pending()).toHaveLength(1));
+    act(() => picker.choose({ hour: 7, minute: 5 }));
+    await screen.findByText('07:05');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    // In steps: the store's work between the timers is not timed.
+    for (let waited = 0; waited < SAVE_WAIT_MS + 1000; waited += 100)
+      await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(services.navigator.routes()).toHaveLength(0);
+    expect(callback).toHaveBeenCalledTimes(1);
+    const prefs = await services.prefs();
+    expect(await prefs.outbox.count()).toBe(2);
+    expect(server.paths()).toEqual(['activity']);
+
+    // The late answer still counts: the pass goes on by itself and sends the tour.
+    answer({ status: 200, body: '' });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(server.paths()).toContain('order_update'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(await prefs.outbox.count()).toBe(0);
+  });
 
   it('a departure alone leaves the stored arrival and records the arrival as null', async () => {
     const { state, services } = await checks(activity(1, 'LOSSEN'));

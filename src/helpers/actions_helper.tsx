@@ -22,7 +22,8 @@ import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { createTimePicker, type TimeOfDay, type TimePicker } from '../platform/date_picker';
 import { detach, useServices, type Services } from '../services';
-import { SyncEventsLog } from '../sync/sync_events_log';
+import { SAVE_WAIT_MS, SyncEventsLog } from '../sync/sync_events_log';
+import { atMost } from '../sync/sync_log';
 import { ActionButton } from '../widgets/action_button';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
@@ -578,6 +579,7 @@ export class _ActionInfoState extends ScreenState {
         this.redraw();
       }
       detach(this.services, prefs.setBool('refreshOrder', true));
+      const uploadSince = Date.now();
       await new SyncEventsLog(this.services).activityUpdate(JSON.stringify(activity), 'user_edited_times');
       const edit: TimeEdit = {
         geofence_arrive: arrival?.toISOString() ?? null,
@@ -587,7 +589,14 @@ export class _ActionInfoState extends ScreenState {
       const key = idText(this.widget.activity) ?? 'null';
       if (Glob.userTimes === undefined) Glob.userTimes = { [key]: edit };
       else Glob.userTimes[key] = edit;
-      await new SyncEventsLog(this.services).refreshOrder(tourIdNumber(this.widget.tour));
+      // The reload waits for the upload before it; on a slow link the screen does not: "refreshOrder"
+      // already asks the overview for one, and the upload goes on in the background.
+      const left = Math.max(0, SAVE_WAIT_MS - (Date.now() - uploadSince));
+      await atMost(
+        new SyncEventsLog(this.services).refreshOrder(tourIdNumber(this.widget.tour)),
+        left,
+        undefined,
+      );
       await this.widget.callback();
     } catch (error) {
       // Edit mode stays on, so the driver can save again.

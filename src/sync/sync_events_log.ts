@@ -212,6 +212,7 @@ export class SyncEventsLog {
     path: string,
     appAction: string,
     user = false,
+    upload = true,
   ): Promise<{ now: string; token: string }> {
     const prefs = await this.services.store.getInstance();
     this.db = readLogin(prefs);
@@ -223,13 +224,17 @@ export class SyncEventsLog {
     record.set('path', path);
     record.set('app_action', appAction);
     if (user) record.set('user', String(this.db?.vehicle_id));
-    await this.addToLog(writeOrdered(record));
+    if (upload) await this.addToLog(writeOrdered(record));
+    else await appendToSyncLog(prefs, writeOrdered(record));
     return { now, token };
   }
 
-  /** Queues the activity ("activity"), then the whole stored active tour ("order_update"). */
+  /**
+   * Queues the activity ("activity"), then the whole stored active tour ("order_update"), and uploads
+   * once: one bounded wait for the pair, not one for each.
+   */
   async activityUpdate(recordText: string, appAction: string): Promise<void> {
-    const { now, token } = await this._queueRecord(recordText, 'activity', appAction);
+    const { now, token } = await this._queueRecord(recordText, 'activity', appAction, false, false);
     const prefs = await this.services.store.getInstance();
     const stored = prefs.getString('activeOrder');
     const tour: OrderedObject =
