@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { bodiesOf, control, loggedIn, received } from './driver';
+import { assertApart, bodiesOf, control, loggedIn, received } from './driver';
 import { choose, jpegSize, picture, watchPostedPhotos, type PictureFile } from './documents_tools';
 import type { PhotoRecord } from '../devserver/state';
 import { screenshot, withStack, type Stack } from './harness';
@@ -143,6 +143,14 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     await toast(page, invalid);
     // Red with black text, as this refusal asks.
     const shown = page.getByText(invalid, { exact: true });
+    // Three lines of it, and the button the driver pressed and will press again stays in sight.
+    await page.waitForTimeout(300);
+    await screenshot(page, 'documents-refused-toast');
+    await assertApart(
+      shown,
+      page.getByRole('button', { name: 'UPLOAD DOCUMENTS' }),
+      'toast and upload button',
+    );
     assert.equal(await shown.evaluate((element) => getComputedStyle(element).color), 'rgb(0, 0, 0)');
     assert.deepEqual(await serverPhotos(stack), []);
 

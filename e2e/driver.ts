@@ -231,3 +231,15 @@ export async function pickTime(page: Page, which: 'START' | 'STOP', time: string
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await input.waitFor({ state: 'detached' });
 }
+
+/** Fails when the two elements' boxes on screen overlap (a message hiding a button). */
+export async function assertApart(a: Locator, b: Locator, what: string): Promise<void> {
+  const [one, two] = [await a.boundingBox(), await b.boundingBox()];
+  assert.ok(one !== null && two !== null, `${what}: both on screen`);
+  const apart =
+    one.x + one.width <= two.x ||
+    two.x + two.width <= one.x ||
+    one.y + one.height <= two.y ||
+    two.y + two.height <= one.y;
+  assert.ok(apart, `${what}: ${JSON.stringify(one)} overlaps ${JSON.stringify(two)}`);
+}

@@ -93,7 +93,7 @@ const TOAST_TEXT_COLORS: Record<ToastTextColor, string> = { white: '#FFFFFF', bl
 /** How long a toast stays. */
 export const TOAST_MS = 3000;
 
-/** Toasts shown at the bottom for a few seconds, one at a time, newest wins. */
+/** Toasts shown under the top bar for a few seconds, one at a time, newest wins. */
 export class ToastController implements Toaster {
   private current: ToastEntry | null = null;
   private listeners = new Set<() => void>();
@@ -139,15 +139,13 @@ function ToastView(props: { entry: ToastEntry }) {
   const palette = useTheme();
   // Black text goes on the pale ground of the tint, white text on the deep one: both read at 4.5:1.
   const ground = (props.entry.textColor === 'black' ? palette.toastPale : palette.toast)[props.entry.color];
-  const [offset] = useState(() => new Animated.Value(40));
+  // Faded in where it stays: sliding, it would pass over the top bar's back button.
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [offset]);
+    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [opacity]);
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.toast, { backgroundColor: ground, transform: [{ translateY: offset }] }]}
-    >
+    <Animated.View pointerEvents="none" style={[styles.toast, { backgroundColor: ground, opacity }]}>
       <Text
         accessibilityRole="alert"
         style={[styles.toastText, { color: TOAST_TEXT_COLORS[props.entry.textColor] }]}
@@ -205,11 +203,13 @@ const useStyles = themedStyles((c) => ({
   dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: c.text },
   dialogContent: { fontSize: 16, color: c.text },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  // Under the top bar: a screen's own action (UPLOAD DOCUMENTS, SAVE) sits at its bottom, where a toast
+  // of three lines would hide the very button the driver pressed and will press again.
   toast: {
     position: 'absolute',
     left: 24,
     right: 24,
-    bottom: 72,
+    top: 64,
     borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 12,
