@@ -581,8 +581,12 @@ describe('the times', () => {
     await screen.findByText('07:05');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(screen.getByLabelText('SAVE'));
-    // In steps: the store's work between the timers is not timed.
-    for (let waited = 0; waited < SAVE_WAIT_MS + 1000; waited += 100)
+    // The wait starts with the upload: counted from the moment the activity is out. Bounded in turns,
+    // not time: the store's work runs between the timers.
+    for (let turn = 0; turn < 5000 && server.paths().length === 0; turn++)
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(server.paths()).toEqual(['activity']);
+    for (let waited = 0; waited < SAVE_WAIT_MS + 500; waited += 100)
       await act(() => jest.advanceTimersByTimeAsync(100));
     expect(services.navigator.routes()).toHaveLength(0);
     expect(callback).toHaveBeenCalledTimes(1);
