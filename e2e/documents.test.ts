@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { assertApart, bodiesOf, control, loggedIn, received } from './driver';
+import { assertApart, bodiesOf, closeTour, control, loggedIn, received } from './driver';
 import { choose, jpegSize, picture, watchPostedPhotos, type PictureFile } from './documents_tools';
 import type { PhotoRecord } from '../devserver/state';
 import { screenshot, withStack, type Stack } from './harness';
@@ -102,9 +102,9 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     await page.getByText('Scan Documents', { exact: true }).waitFor();
     await page.getByText('Interchange Photo', { exact: true }).waitFor();
     await page.getByText('Additional documents', { exact: true }).waitFor();
-    // The CMR has only the scanner's "CAMERA"; the interchange photo also the gallery.
-    assert.equal(await page.getByRole('button', { name: 'CAMERA', exact: true }).count(), 2);
-    assert.equal(await page.getByRole('button', { name: 'SELECT', exact: true }).count(), 1);
+    // The CMR has only the scanner's "CAMERA"; the interchange photo also the gallery. Each button's
+    // spoken name says what it photographs.
+    await expectPhotoButtons(page, EMPTY_PANELS);
     await screenshot(page, 'documents-empty');
 
     await upload(page);
@@ -120,7 +120,7 @@ void describe('the documents screen in a browser: CMR check, photos and their up
 
     await control(stack, 'cmr-verdict', { Column1: true, Column2: true, Column3: true });
     const releaseCheck = await holdRequests(page, '**/validate_cmr');
-    await choose(page, 'CAMERA', [cmr]);
+    await choose(page, 'CAMERA, CMR photo', [cmr]);
     const verifying = page.getByRole('alert').filter({ hasText: 'Verifying CMR' });
     await verifying.getByText("Please wait while we're verifying the CMR...").waitFor();
     await screenshot(page, 'documents-verifying');
@@ -135,8 +135,8 @@ void describe('the documents screen in a browser: CMR check, photos and their up
 
     await upload(page);
     await toast(page, 'Please select or create an interchange photo');
-    await choose(page, 'SELECT', [interchange]);
-    await page.getByRole('button', { name: 'REMOVE' }).nth(1).waitFor();
+    await choose(page, 'SELECT, interchange photo', [interchange]);
+    await page.getByRole('button', { name: 'REMOVE, interchange photo' }).waitFor();
     await upload(page);
     const invalid =
       "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.";
@@ -158,7 +158,7 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     await page.getByText(OVERRULED, { exact: true }).waitFor();
     assert.equal(await page.getByText(UNSIGNED).count(), 0);
     // Six picked, five kept: the picker's limit.
-    await choose(page, 'SELECT / CREATE', documents, { multiple: true });
+    await choose(page, 'SELECT / CREATE, additional documents', documents, { multiple: true });
     await page.getByLabel('Thumbnail').nth(4).waitFor();
     assert.equal(await page.getByLabel('Thumbnail').count(), 5);
     await page.getByLabel('Loading thumbnail').first().waitFor({ state: 'detached' });
@@ -240,7 +240,7 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     sent.forEach((bytes, i) => assert.ok(bytes < originals[i], `re-encoded smaller: ${bytes}`));
 
     const before = (await received(stack)).length;
-    await page.getByRole('button', { name: 'Close tour' }).click();
+    await closeTour(page, '9301');
     await page.getByText('No order activated').waitFor();
     await screenshot(page, 'documents-closed');
     const closing = (await received(stack)).slice(before).filter((event) => event.fn !== 'get_tour');
@@ -260,29 +260,29 @@ void describe('the documents screen in a browser: CMR check, photos and their up
 
     // Back drops what was taken: the screen opens empty again.
     await openDocuments(page);
-    await choose(page, 'CAMERA', [cmr]);
+    await choose(page, 'CAMERA, CMR photo', [cmr]);
     await page.getByText(SIGNED, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await openDocuments(page);
     assert.equal(await page.getByLabel('Photo', { exact: true }).count(), 0);
-    assert.equal(await page.getByRole('button', { name: 'CAMERA', exact: true }).count(), 2);
+    await expectPhotoButtons(page, EMPTY_PANELS);
 
     await page.route('**/validate_cmr', (route) => route.abort('internetdisconnected'));
-    await choose(page, 'CAMERA', [cmr]);
+    await choose(page, 'CAMERA, CMR photo', [cmr]);
     await toast(page, 'The CMR could not be verified. Please check the connection and take the photo again.');
     await page.unroute('**/validate_cmr');
     await page.getByRole('alert').filter({ hasText: 'Verifying CMR' }).waitFor({ state: 'detached' });
     assert.equal(await page.getByText(SIGNED).count(), 0);
     assert.equal(await page.getByText(UNSIGNED).count(), 0);
-    await choose(page, 'CAMERA', [interchange]);
-    await page.getByRole('button', { name: 'REMOVE' }).nth(1).waitFor();
+    await choose(page, 'CAMERA, interchange photo', [interchange]);
+    await page.getByRole('button', { name: 'REMOVE, interchange photo' }).waitFor();
     await upload(page);
     await toast(page, 'The CMR has not been verified. Please remove the photo and take it again.');
     await screenshot(page, 'documents-not-verified');
 
     // Taken again, the server finds what a loading CMR carries.
-    await page.getByRole('button', { name: 'REMOVE' }).first().click();
-    await choose(page, 'CAMERA', [cmr]);
+    await page.getByRole('button', { name: 'REMOVE, CMR photo' }).click();
+    await choose(page, 'CAMERA, CMR photo', [cmr]);
     await page.getByText(SIGNED, { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Accept CMR' }).count(), 0);
     await screenshot(page, 'documents-signed');
@@ -322,3 +322,18 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     assert.equal((await bodiesOf(stack, 'validate_cmr')).length, 2, 'the aborted check never arrived');
   });
 });
+
+const EMPTY_PANELS = [
+  'CAMERA, CMR photo',
+  'CAMERA, interchange photo',
+  'SELECT, interchange photo',
+  'SELECT / CREATE, additional documents',
+];
+
+/** The photo buttons of the documents screen by their spoken names, in screen order. */
+async function expectPhotoButtons(page: Page, names: string[]): Promise<void> {
+  const shown = await page
+    .getByRole('button', { name: /^(CAMERA|SELECT|REMOVE)\b/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+  assert.deepEqual(shown, names);
+}

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import type { Stack } from './harness';
+import { screenshot, type Stack } from './harness';
 import { rawPrefs } from './page_tools';
 
 export interface Login {
@@ -242,4 +242,13 @@ export async function assertApart(a: Locator, b: Locator, what: string): Promise
     one.y + one.height <= two.y ||
     two.y + two.height <= one.y;
   assert.ok(apart, `${what}: ${JSON.stringify(one)} overlaps ${JSON.stringify(two)}`);
+}
+
+/** The close button of the active tour, confirmed in the dialog that names it; waits for "closed". */
+export async function closeTour(page: Page, tourId: string, shot?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Close tour' }).click();
+  await page.getByText(`Close tour ${tourId}? This is final: the tour is taken off this phone.`).waitFor();
+  if (shot !== undefined) await screenshot(page, shot);
+  await page.getByRole('button', { name: 'CLOSE TOUR', exact: true }).click();
+  await page.getByText(`Tour ${tourId} closed.`).waitFor();
 }

@@ -50,14 +50,10 @@ async function openOrders(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** "LOOKUP INFO " of the entry of one tour: the innermost block holding both. */
+/** "LOOKUP INFO " of the entry of one tour, found by the spoken name that names its tour. */
 async function lookUp(page: Page, tourId: number): Promise<void> {
   await page
-    .locator('div')
-    .filter({ has: page.getByText(`Tour ${tourId}`, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: /LOOKUP INFO/ }) })
-    .last()
-    .getByRole('button', { name: /LOOKUP INFO/ })
+    .getByRole('button', { name: new RegExp(`^LOOKUP INFO Tour ${tourId}( \\[ACTIVE\\])?$`) })
     .click();
   await page.getByText('Order info', { exact: true }).waitFor();
 }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   expectRows,
   bodiesOf,
+  closeTour,
   control,
   DEMO01,
   DEMO02,
@@ -269,7 +270,7 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
     await screenshot(page, 'road-finished');
 
     const before = (await received(stack)).length;
-    await page.getByRole('button', { name: 'Close tour' }).click();
+    await closeTour(page, '9103', 'road-close-confirm');
     await page.getByText('No order activated').waitFor();
     await page.getByText('CH-4711', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('TR-1234', { exact: true }).waitFor();

@@ -388,7 +388,8 @@ describe('the save buttons', () => {
       });
     const stored = tourOf(activity(1, 'OPHALEN'), activity(2, 'OPHALEN'));
     const opened = await openScreen(stored, 0, { answers: { add_live_container: held } });
-    fireEvent.changeText(screen.getByLabelText('Container ID'), 'CSQU3054383');
+    expect(screen.queryByText('CSQU3054383')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Container ID'), ' csqu 305438-3');
     fireEvent.press(screen.getByLabelText('SAVE CONTAINER'));
     expect(await screen.findByText('Verify container')).toBeTruthy();
     expect(screen.getAllByText(MESSAGES.containerWait).length).toBeGreaterThan(0);
@@ -399,11 +400,21 @@ describe('the save buttons', () => {
     expect(screen.queryByText('Verify container')).toBeNull();
     expect(screen.queryByLabelText('SAVE CONTAINER')).toBeNull();
     expect(Glob.activityActions).toEqual({ '31': { container: true } });
+    // The header shows the registered number at once, and the stored tour holds it for the booking.
+    expect(screen.getByText('CSQU3054383')).toBeTruthy();
+    const prefs = await opened.services.prefs();
+    await waitFor(() =>
+      expect((JSON.parse(prefs.getString('activeOrder') ?? '{}') as TourRecord).activities).toMatchObject([
+        { booking: { container_number: 'CSQU3054383' } },
+        { booking: { container_number: 'CSQU3054383' } },
+      ]),
+    );
 
-    // Another activity of the same booking, opened later, does not ask again.
+    // Another activity of the same booking, opened later, does not ask again and shows the number.
     act(() => opened.services.navigator.pop());
     await openScreen(stored, 1, { harness: opened });
     expect(screen.queryByLabelText('Container ID')).toBeNull();
+    expect(await screen.findByText('CSQU3054383')).toBeTruthy();
   });
 
   it('"SAVE CONTAINER" whose check breaks off (a login without vehicle id) leaves no wait line behind', async () => {

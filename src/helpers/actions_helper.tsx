@@ -30,6 +30,7 @@ import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { ActionMetaInfo } from './action_meta_info';
 import * as containercheck from './containercheck';
 import { DrawGuard } from './draw_guard';
+import { setBookingContainer } from './registered_container';
 import {
   actionCode,
   applyQueuedContainerNumber,
@@ -489,8 +490,22 @@ export class _ActionInfoState extends ScreenState {
       this.containerSaved = true;
       this.redraw();
       this.saveToGlobalState('container');
+      await this.showContainerNumber(containercheck.cleanContainerNumber(this.fields.container));
     }
   };
+
+  /** The accepted number shows in the header at once and is kept with the stored tour. */
+  private async showContainerNumber(number: string): Promise<void> {
+    const bookingId = idText(this.givenBooking());
+    if (bookingId === undefined) return;
+    const screenBooking = bookingOf(this.activity());
+    if (screenBooking !== undefined) applyQueuedContainerNumber(screenBooking, number);
+    this.redraw();
+    if (this.storedTour !== null && setBookingContainer(this.storedTour, bookingId, number)) {
+      const prefs = await this.services.store.getInstance();
+      await prefs.setString('activeOrder', encodeTour(this.storedTour));
+    }
+  }
 
   /** "SAVE DETAILS": the weight, the seal and the goods, in this order; the first refusal ends it. */
   saveDetails = async (): Promise<void> => {

@@ -439,20 +439,20 @@ function DocumentsContent(props: { state: _DocumentsViewState }) {
     <View style={styles.column}>
       <Text style={styles.bold}>CMR Photo</Text>
       <Text style={styles.italic}>Please take a clear photo of the whole CMR.</Text>
-      <TakePhoto scanner callback={state.cmrCallback} />
+      <TakePhoto scanner subject="CMR photo" callback={state.cmrCallback} />
       <VerdictArea state={state} />
       <Divider />
       <ErrorLine text={state.errorLine} />
       {state.interchangeRequired && (
         <>
           <Text style={styles.bold}>Interchange Photo</Text>
-          <TakePhoto scanner={false} callback={state.imageCallback} />
+          <TakePhoto scanner={false} subject="interchange photo" callback={state.imageCallback} />
           <Divider />
           <ErrorLine text={state.errorLine} />
         </>
       )}
       <Text style={styles.bold}>Additional documents</Text>
-      <TakePhotos callback={state.cameraCallback} />
+      <TakePhotos subject="additional documents" callback={state.cameraCallback} />
       <Divider />
       <ErrorLine text={state.errorLine} />
       <View style={styles.gap} />

@@ -12,6 +12,7 @@ import {
   TOUR_GONE_TOAST,
   _GeneralOrderInfoState,
 } from './order_helper';
+import { CLOSE_TOUR_CONFIRM, CLOSE_TOUR_KEEP, closeTourQuestion, tourClosedText } from './close_tour';
 import { TOUR_DELETED_NOTICE } from './order_action_list';
 import {
   quietActWarnings,
@@ -475,7 +476,32 @@ describe('the background reload', () => {
   });
 });
 
+/** The close button, then the confirmation that names the tour. */
+async function closeTour(): Promise<void> {
+  fireEvent.press(await screen.findByLabelText('Close tour'));
+  fireEvent.press(await screen.findByLabelText(CLOSE_TOUR_CONFIRM));
+}
+
 describe('refresh, cancel and close', () => {
+  it('closing asks first, naming the tour: keeping it sends nothing; closing it says so when done', async () => {
+    const record = tour([{ done: true }, { code: 'AFKOP', done: true }]);
+    const { server, services, changed } = await showPanel(record);
+    fireEvent.press(await screen.findByLabelText('Close tour'));
+    expect(await screen.findByText(closeTourQuestion('4711'))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(CLOSE_TOUR_KEEP));
+    await waitFor(() => expect(screen.queryByText(closeTourQuestion('4711'))).toBeNull());
+    await flush();
+    expect(server.paths()).not.toContain('deactivate_tour');
+    expect(changed).not.toHaveBeenCalled();
+    expect((await services.prefs()).getString('activeOrderNumber')).toBe('4711');
+    expect(services.fakes.toaster.shown).toEqual([]);
+
+    await closeTour();
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(server.paths()).toContain('deactivate_tour');
+    expect(services.fakes.toaster.shown).toEqual([expect.objectContaining({ text: tourClosedText('4711') })]);
+  });
+
   it('a refresh that finds PLAN offers the cancel button for 5 seconds', async () => {
     const { server } = await showPanel(IN_PROGRESS);
     server.answer('get_tour', tourAnswer(tour([{ done: true }, {}], { status: { code: 'PLAN' } })));
@@ -537,7 +563,7 @@ describe('refresh, cancel and close', () => {
     ]);
     const { server, services, changed } = await showPanel(record, { trailers: ['TR-1', 'TR-2'] });
     expect(await screen.findByText('ORDER FINISHED')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close tour'));
+    await closeTour();
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
 
     expect(server.paths()).toEqual(['truck', 'deactivate_tour']);
@@ -561,7 +587,7 @@ describe('refresh, cancel and close', () => {
     const photo = JSON.stringify({ token: 'dHJ1Y2sxOnNlY3JldA==', path: 'image', file_name: 'CMR' });
     await prefs.outbox.append(photo);
     server.answer('image', { status: 500, body: 'busy' });
-    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await closeTour();
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(server.paths().slice(0, 2)).toEqual(['image', 'deactivate_tour']);
     // Refused, and still queued for the next upload.
@@ -596,7 +622,7 @@ describe('refresh, cancel and close', () => {
   it('closing a cancelled tour without uncoupling activity leaves the stack as it is', async () => {
     const record = tour([{ done: true }, { code: 'LOSSEN' }], { status: { code: 'CANCELLED' } });
     const { server, services, changed } = await showPanel(record);
-    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await closeTour();
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(server.paths()).toEqual(['deactivate_tour']);
     expect(await storedTrailers(services)).toEqual(['TR-1']);
@@ -611,7 +637,7 @@ describe('refresh, cancel and close', () => {
       { answers: { get_tour: held.answer } },
     );
     await waitFor(() => expect(held.pending).toHaveLength(1));
-    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await closeTour();
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     await act(() => Promise.resolve(held.pending[0](tourAnswer(record))));
     await flush();

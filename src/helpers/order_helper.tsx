@@ -28,6 +28,7 @@ import { SyncEventsLog } from '../sync/sync_events_log';
 import { Icon, type IconName } from '../widgets/icon';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { announceTourClosed, confirmTourClose } from './close_tour';
 import { ContainerWidget } from './containerform';
 import { Divider } from './divider';
 import { DocumentsView } from './document_helper';
@@ -391,6 +392,15 @@ export class _GeneralOrderInfoState extends ScreenState {
       }
     });
 
+  /** The close button's press: closing is final, so the driver confirms it by the tour's name first. */
+  confirmCloseOrder = async (): Promise<void> => {
+    if (this.busy || this._latestOrderInfo === null) return;
+    const tourId = idText(this._latestOrderInfo) ?? this.widget.id;
+    if (!(await confirmTourClose(this.services, tourId))) return;
+    await this.closeOrder();
+    if (this.closed && this._latestOrderInfo === null) announceTourClosed(this.services, tourId);
+  };
+
   /** The cancel button's press: the planners put the tour back; it ends on the phone, unsent events dropped. */
   cancelOrder = (): Promise<void> => this.endTour(true);
 
@@ -740,7 +750,7 @@ function EndTourButton(props: { state: _GeneralOrderInfoState; kind: 'close' | '
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={look.label}
-      onPress={() => detach(services, kind === 'close' ? state.closeOrder() : state.cancelOrder())}
+      onPress={() => detach(services, kind === 'close' ? state.confirmCloseOrder() : state.cancelOrder())}
       style={[
         styles.square,
         look.gap && styles.cancelGap,

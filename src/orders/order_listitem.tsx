@@ -103,7 +103,12 @@ export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: Orde
         <Text style={styles.barText}>{texts.tourLabel}</Text>
         <Text style={styles.barText}>{texts.bookingLabel}</Text>
         <Text style={styles.barText}>{texts.timesLabel}</Text>
-        <Pressable accessibilityRole="button" onPress={lookup} style={styles.lookup}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`LOOKUP INFO ${texts.tourLabel}`}
+          onPress={lookup}
+          style={styles.lookup}
+        >
           <Text style={styles.lookupText}>LOOKUP INFO </Text>
           <Icon name="visibility" size={20} color={palette.accent} />
         </Pressable>

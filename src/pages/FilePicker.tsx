@@ -15,6 +15,7 @@ import type {
 } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import type { IconName } from '../widgets/icon';
 import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
 
@@ -43,6 +44,28 @@ export interface TakePhotoProps {
   callback: FileCallback;
   /** Scanner mode: only "CAMERA", which opens the document scanner. */
   scanner: boolean;
+  /** What the panel photographs ("CMR photo"): a screen reader then tells its buttons from another panel's. */
+  subject?: string;
+}
+
+/** A panel's button, whose spoken name says what it acts on where the panel says ("CAMERA, CMR photo"). */
+export function PanelButton(props: {
+  title: string;
+  subject: string | undefined;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+}) {
+  const { title, subject } = props;
+  return (
+    <WideButton
+      title={title}
+      accessibilityLabel={subject === undefined ? title : `${title}, ${subject}`}
+      icon={props.icon}
+      color={props.color}
+      onPress={props.onPress}
+    />
+  );
 }
 
 type PanelServices = Pick<Services, 'photos' | 'log' | 'crash'>;
@@ -131,24 +154,37 @@ export function TakePhoto(props: TakePhotoProps) {
           resizeMode="contain"
           style={styles.photo}
         />
-        <WideButton title="REMOVE" icon="clear" color={palette.button} onPress={state.clearImage} />
+        <PanelButton
+          title="REMOVE"
+          subject={props.subject}
+          icon="clear"
+          color={palette.button}
+          onPress={state.clearImage}
+        />
       </View>
     );
   }
-  if (props.scanner) {
-    return (
-      <View style={styles.panel}>
-        <WideButton title="CAMERA" icon="add-a-photo" color={palette.blue} onPress={state.getImage} />
-      </View>
-    );
-  }
+  const camera = (
+    <PanelButton
+      title="CAMERA"
+      subject={props.subject}
+      icon="add-a-photo"
+      color={palette.blue}
+      onPress={state.getImage}
+    />
+  );
+  if (props.scanner) return <View style={styles.panel}>{camera}</View>;
   return (
     <View style={[styles.panel, styles.row]}>
+      <View style={styles.half}>{camera}</View>
       <View style={styles.half}>
-        <WideButton title="CAMERA" icon="add-a-photo" color={palette.blue} onPress={state.getImage} />
-      </View>
-      <View style={styles.half}>
-        <WideButton title="SELECT" icon="photo" color={palette.blue} onPress={state.selectImage} />
+        <PanelButton
+          title="SELECT"
+          subject={props.subject}
+          icon="photo"
+          color={palette.blue}
+          onPress={state.selectImage}
+        />
       </View>
     </View>
   );

@@ -12,7 +12,7 @@ import { detach, useServices, type Services } from '../services';
 import { choosePhotoSource } from './photo_source_sheet';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { useTheme } from '../widgets/theme';
-import { WideButton } from '../widgets/wide_button';
+import { PanelButton } from './FilePicker';
 
 export type ImagesCallback = (images: PickedImage[] | undefined) => void;
 
@@ -21,6 +21,8 @@ export const THUMBNAIL = { width: 300, height: 300, quality: 100 } as const;
 
 export interface TakePhotosProps {
   callback: ImagesCallback;
+  /** What the pictures are ("additional documents"), for a screen reader. */
+  subject?: string;
 }
 
 type PanelServices = Pick<Services, 'photos' | 'log' | 'crash' | 'navigator'>;
@@ -119,8 +121,9 @@ export function TakePhotos(props: TakePhotosProps) {
   if (state.images === undefined) {
     return (
       <View style={styles.panel}>
-        <WideButton
+        <PanelButton
           title="SELECT / CREATE"
+          subject={props.subject}
           icon="add-a-photo"
           color={palette.blue}
           onPress={state.getImage}
@@ -135,7 +138,13 @@ export function TakePhotos(props: TakePhotosProps) {
           <Thumbnail key={image.id} image={image} />
         ))}
       </View>
-      <WideButton title="REMOVE" icon="clear" color={palette.button} onPress={state.clearImage} />
+      <PanelButton
+        title="REMOVE"
+        subject={props.subject}
+        icon="clear"
+        color={palette.button}
+        onPress={state.clearImage}
+      />
     </View>
   );
 }

@@ -18,12 +18,14 @@ export function WideButton(props: {
   disabled?: boolean;
   /** Drawn before the title (a marker). */
   lead?: ReactNode;
+  /** What a screen reader says, where the title alone does not tell this button from another. */
+  accessibilityLabel?: string;
 }) {
   const palette = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={props.accessibilityLabel ?? props.title}
       disabled={props.disabled}
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: props.color, opacity: pressed ? 0.8 : 1 }]}
