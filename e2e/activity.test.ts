@@ -146,6 +146,8 @@ void describe('the activity screen in a browser', () => {
     await dialog.waitFor({ state: 'detached' });
     await field.waitFor({ state: 'detached' });
     assert.equal(await button(page, 'SAVE CONTAINER').count(), 0);
+    // The header shows the registered number at once, not "--" until the next reload.
+    await page.getByText('CSQU3054383', { exact: true }).waitFor();
     await screenshot(page, 'activity-container-saved');
     const sent = (await bodiesOf(stack, 'add_live_container')).at(-1);
     assert.deepEqual(sent, {
@@ -165,6 +167,13 @@ void describe('the activity screen in a browser', () => {
     await button(page, 'SAVE').click();
     await page.getByText('Unable to save. No times selected!', { exact: true }).waitFor();
     assert.deepEqual(await bodiesOf(stack, 'activity'), [], 'nothing sent without times');
+    // A time the picker cannot take says why, and OK waits for one it can.
+    await button(page, 'START').click();
+    await page.getByLabel('Time', { exact: true }).fill('25:00');
+    await page.getByRole('alert').getByText('The hour goes from 00 to 23.', { exact: true }).waitFor();
+    assert.equal(await button(page, 'OK').isDisabled(), true);
+    await screenshot(page, 'activity-time-refused');
+    await button(page, 'CANCEL').click();
     await pickTime(page, 'START', '07:05');
     await pickTime(page, 'STOP', '07:40');
     await page.getByText('07:05', { exact: true }).waitFor();

@@ -61,7 +61,14 @@ async function lookUp(page: Page, tourId: number): Promise<void> {
 async function pickToDate(page: Page, days: number): Promise<void> {
   await page.getByRole('button', { name: /To\s+\d{2}-\d{2}-\d{4}/ }).click();
   await page.getByText('Select date').waitFor();
-  await page.getByLabel('Date').fill(dayFromToday(days).input);
+  const field = page.getByLabel('Date', { exact: true });
+  // The dialog shows the day as the button does, and a day it cannot take says why.
+  assert.match(await field.inputValue(), /^\d{2}-\d{2}-\d{4}$/);
+  await field.fill('31-02-2026');
+  await page.getByRole('alert').getByText('There is no day 31-02-2026.').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'OK', exact: true }).isDisabled(), true);
+  await screenshot(page, 'orders-date-refused');
+  await field.fill(dayFromToday(days).shown);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText('Select date').waitFor({ state: 'detached' });
   await page.getByText(`To           ${dayFromToday(days).shown}`).waitFor();
@@ -178,6 +185,11 @@ void describe('login and the orders list in a browser', () => {
         await search.fill(text);
         await expectListed(page, expected);
       }
+      await page.getByText('No tour matches "nothing-like-it".', { exact: true }).waitFor();
+      await screenshot(page, 'orders-search-nothing');
+      await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+      assert.equal(await search.inputValue(), '');
+      await expectListed(page, ['Tour 9101', 'Tour 9102', 'Tour 9103']);
       await search.fill('91011');
       await expectListed(page, ['Tour 9101']);
       await screenshot(page, 'orders-search');

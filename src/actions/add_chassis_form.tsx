@@ -37,6 +37,10 @@ export function translateFunc(key: string, language: string): string {
 }
 
 export const TRAILER_ID_TOO_SHORT = 'Trailer ID is too short, please change trailer ID or go back.';
+/** Over the scanner while it reads a code that carries no trailer id; the scanner keeps reading. */
+export const NOT_A_TRAILER_CODE = 'This QR code is not a trailer code. Scan the code on the chassis.';
+/** The notice stays this long after the last such code was read. */
+export const NOT_A_TRAILER_CODE_MS = 3000;
 const MIN_TRAILER_ID_LENGTH = 5;
 
 /** The trailer id a QR code carries: its text is a JSON object whose "id" is text; else nothing. */
@@ -58,6 +62,9 @@ export class AddChassisFormState extends ScreenState {
   scanning = false;
   /** The scanner's key. */
   readonly qrKey = 'QR';
+  /** Shown over the scanner after it read a code that is no trailer code. */
+  scanNotice: string | undefined;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly services: Pick<Services, 'navigator'>,
@@ -78,17 +85,46 @@ export class AddChassisFormState extends ScreenState {
 
   stopScan(): void {
     this.scanning = false;
+    this.clearScanNotice();
     this.redraw();
   }
 
-  /** A code that is no trailer code is passed over: the scanner keeps reading. */
+  /** A code that is no trailer code is passed over with a notice: the scanner keeps reading. */
   onCode(text: string): void {
     if (!this.scanning) return;
     const id = trailerIdFromCode(text);
-    if (id === undefined) return;
+    if (id === undefined) {
+      this.showScanNotice();
+      return;
+    }
     this.trailerId = id;
     this.scanning = false;
+    this.clearScanNotice();
     this.redraw();
+  }
+
+  /** The scanner reports a code again and again while it sees it: the notice stays until it is gone. */
+  private showScanNotice(): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = undefined;
+      this.scanNotice = undefined;
+      this.redraw();
+    }, NOT_A_TRAILER_CODE_MS);
+    if (this.scanNotice === undefined) {
+      this.scanNotice = NOT_A_TRAILER_CODE;
+      this.redraw();
+    }
+  }
+
+  private clearScanNotice(): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.scanNotice = undefined;
+  }
+
+  dispose(): void {
+    this.clearScanNotice();
   }
 
   confirm(): void {
@@ -120,6 +156,11 @@ export function AddChassisForm(props: { language: string }) {
     return (
       <View style={styles.scanner} key={state.qrKey}>
         <Scanner onCode={onCode} />
+        {state.scanNotice !== undefined && (
+          <View style={styles.scanNotice} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            <Text style={styles.scanNoticeText}>{state.scanNotice}</Text>
+          </View>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close scanner"
@@ -190,6 +231,16 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
     backgroundColor: c.scrim,
   },
+  scanNotice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: c.scrim,
+  },
+  scanNoticeText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   column: { padding: 12, gap: 8 },
   label: { fontSize: 14, marginTop: 8 },
   input: {

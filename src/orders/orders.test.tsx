@@ -211,6 +211,30 @@ describe('the ORDERS tab', () => {
     expect(screen.getByText('SEND CMR')).toBeTruthy();
   });
 
+  it('says when a search finds nothing; the clear button empties the field and lists the range again', async () => {
+    const { services } = await setup();
+    renderTab(services);
+    expect(await screen.findByText('Tour 4711')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    const field = screen.getByLabelText('Search for container, tour or booking');
+    fireEvent.changeText(field, 'zzz');
+    expect(screen.getByText('No tour matches "zzz".')).toBeTruthy();
+    expect(screen.queryByText('Tour 4711')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search for container, tour or booking').props.value).toBe('');
+    expect(screen.getByText('Tour 4711')).toBeTruthy();
+    expect(screen.getByText('Tour 512')).toBeTruthy();
+    expect(screen.queryByText(/No tour/)).toBeNull();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
+  it('says when the date range holds no tour', async () => {
+    const { services } = await setup({ answer: () => toursAnswer([TOURS[2]]) });
+    renderTab(services);
+    expect(await screen.findByText('No tours from 07-06-2024 to 13-06-2024.')).toBeTruthy();
+  });
+
   it.each([
     [{ truckId: undefined }, 'Please re-login in the settings tab'],
     [{}, 'No Connection'],

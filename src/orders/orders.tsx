@@ -19,6 +19,7 @@ import { fetchTours } from '../sync/direct_requests';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { CLEAR_SEARCH, emptyListText } from './empty_list';
 import { OrderlistitemWidget } from './order_listitem';
 import {
   defaultRange,
@@ -55,6 +56,8 @@ export class OrdersState extends ScreenState {
   answer: Record<string, unknown> | undefined;
   /** The search field's text. */
   searchText = '';
+  /** The filter the entries were built with (a date change drops it while the field keeps its text). */
+  appliedFilter: string | undefined;
   fromDate: Date;
   toDate: Date;
 
@@ -141,6 +144,7 @@ export class OrdersState extends ScreenState {
       options.filter,
       this.services.clock.now(),
     );
+    this.appliedFilter = options.filter;
     this.rowsBuilt = true;
     this.listBuilt = true;
     this.redraw();
@@ -247,6 +251,11 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
             />
           )}
           ListHeaderComponent={<ListHeader state={state} />}
+          ListEmptyComponent={
+            <Text style={styles.emptyText}>
+              {emptyListText(state.appliedFilter, state.fromDate, state.toDate)}
+            </Text>
+          }
           keyboardShouldPersistTaps="handled"
           refreshing={false}
           onRefresh={() => detach(services, state._refreshStockPrices())}
@@ -307,15 +316,27 @@ function ListHeader(props: { state: OrdersState }) {
           text={`  To           ${formatLocalDate(state.toDate)}`}
           onPress={() => detach(services, state.pickDate('to'))}
         />
-        <TextInput
-          style={styles.search}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          value={state.searchText}
-          onChangeText={(text) => state.searchChanged(text)}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
+        <View style={styles.searchRow}>
+          <TextInput
+            style={styles.search}
+            placeholder={SEARCH_HINT}
+            accessibilityLabel={SEARCH_HINT}
+            value={state.searchText}
+            onChangeText={(text) => state.searchChanged(text)}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          {state.searchText !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={CLEAR_SEARCH}
+              onPress={() => state.searchChanged('')}
+              style={styles.clearSearch}
+            >
+              <Icon name="close" />
+            </Pressable>
+          )}
+        </View>
       </DismissKeyboard>
     </View>
   );
@@ -378,7 +399,19 @@ const useStyles = themedStyles((c) => ({
   },
   dateText: { fontSize: 15 },
   spacer: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  clearSearch: {
+    position: 'absolute',
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: { fontSize: 16, textAlign: 'center', paddingVertical: 24 },
   search: {
+    flex: 1,
+    paddingRight: 48,
     borderWidth: 1,
     borderColor: c.border,
     borderRadius: 4,

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { translateFunc, TRAILER_ID_TOO_SHORT } from '../actions/add_chassis_form';
+import {
+  AddChassisFormState,
+  NOT_A_TRAILER_CODE,
+  NOT_A_TRAILER_CODE_MS,
+  translateFunc,
+  TRAILER_ID_TOO_SHORT,
+} from '../actions/add_chassis_form';
 import { tour } from '../helpers/tour_fixtures';
 import {
   coupleAnswer,
@@ -11,6 +17,7 @@ import {
   type Harness,
   type Seed,
 } from '../helpers/test_harness';
+import { createMemoryServices } from '../testing/memory_services';
 import { ActionsWidget, COUPLE_ERROR_MS, COUPLE_FAILED } from './transit';
 
 beforeAll(quietActWarnings);
@@ -150,17 +157,41 @@ describe('coupling', () => {
     fireEvent.press(await screen.findByLabelText('START SCAN'));
     fireEvent.press(await screen.findByLabelText('SCAN QR CODE'));
     expect(scanner.shown()).toBe(1);
+    expect(screen.queryByText(NOT_A_TRAILER_CODE)).toBeNull();
     for (const unreadable of ['TR-1234', '{"id": 1234}', '["TR-1234"]', '{"name":"TR-1234"}']) {
       act(() => scanner.show(unreadable));
       expect(scanner.shown()).toBe(1);
+      expect(screen.getByText(NOT_A_TRAILER_CODE)).toBeTruthy();
     }
     act(() => scanner.show('{"id":"TR-1234","type":"chassis"}'));
     expect(scanner.shown()).toBe(0);
+    expect(screen.queryByText(NOT_A_TRAILER_CODE)).toBeNull();
     expect(screen.getByLabelText('Insert Trailer ID').props.value).toBe('TR-1234');
     fireEvent.press(screen.getByLabelText('CONFIRM TRAILER NUMBER'));
     await waitFor(async () => expect(await storedTrailers(services)).toEqual(['TR-1234']));
     // With a tour active the couple request names it.
     expect(server.bodies('couple')).toEqual([{ trailer_id: 'TR-1234', action: 'couple', tour_id: 4711 }]);
+  });
+
+  it('the notice over the scanner stays while a wrong code is in view and goes 3 s after the last one', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const form = new AddChassisFormState({ navigator: createMemoryServices().navigator }, null);
+      form.startScan();
+      form.onCode('{"name":"TR-1234"}');
+      jest.advanceTimersByTime(NOT_A_TRAILER_CODE_MS - 1);
+      form.onCode('{"name":"TR-1234"}');
+      jest.advanceTimersByTime(NOT_A_TRAILER_CODE_MS - 1);
+      expect(form.scanNotice).toBe(NOT_A_TRAILER_CODE);
+      jest.advanceTimersByTime(1);
+      expect(form.scanNotice).toBeUndefined();
+      expect(form.scanning).toBe(true);
+      form.onCode('{"name":"TR-1234"}');
+      form.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the back arrow of the trailer id page sends nothing', async () => {

@@ -48,16 +48,3 @@ export function timeOfDay(date: Date): TimeOfDay {
 export function atTime(day: Date, time: TimeOfDay): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
 }
-
-/**
- * A time typed on the 24-hour clock: "7:05", "07:05" or "0705" (white space around it ignored);
- * undefined for anything else.
- */
-export function parseTypedTime(text: string): TimeOfDay | undefined {
-  const match = /^(\d{1,2}):?(\d{2})$/.exec(text.trim());
-  if (match === null || (match[1].length === 1 && !text.includes(':'))) return undefined;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  if (hour > 23 || minute > 59) return undefined;
-  return { hour, minute };
-}

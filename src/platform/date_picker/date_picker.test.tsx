@@ -3,9 +3,19 @@ import { Text } from 'react-native';
 
 import { NavigatorHost } from '../../navigation/host';
 import { StackNavigator } from '../../navigation/navigator';
-import { clampDay, parseIsoDay, parseTypedTime } from './common';
+import { clampDay, parseIsoDay } from './common';
 import { DateDialog, TimeDialog } from './dialog';
 import type { TimeOfDay } from './types';
+import {
+  DAY_SHAPE,
+  HOUR_RANGE,
+  MINUTE_RANGE,
+  parseTypedTime,
+  readTypedDay,
+  readTypedTime,
+  shownDay,
+  TIME_SHAPE,
+} from './typed';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const RANGE = { first: day(2019, 1, 1), last: day(2030, 12, 31) };
@@ -117,5 +127,34 @@ describe('the time dialog', () => {
     expect(screen.getByText('none')).toBeTruthy();
     fireEvent.press(screen.getByText('CANCEL'));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('typed entries say why they cannot be taken', () => {
+  it.each([
+    ['24:00', HOUR_RANGE],
+    ['12:60', MINUTE_RANGE],
+    ['7 PM', TIME_SHAPE],
+    ['705', TIME_SHAPE],
+  ])('the time %p: %p', (text, why) => {
+    expect(readTypedTime(text)).toEqual({ why });
+  });
+
+  it.each([
+    ['05-03-2025', { value: day(2025, 3, 5) }],
+    [' 5.3.2025 ', { value: day(2025, 3, 5) }],
+    ['31-12-2030', { value: day(2030, 12, 31) }],
+    ['2025-03-05', { why: DAY_SHAPE }],
+    ['05-03-25', { why: DAY_SHAPE }],
+    ['31-02-2025', { why: 'There is no day 31-02-2025.' }],
+    ['01-13-2025', { why: 'There is no day 01-13-2025.' }],
+    ['31-12-2018', { why: 'Choose a day from 01-01-2019 to 31-12-2030.' }],
+    ['01-01-2031', { why: 'Choose a day from 01-01-2019 to 31-12-2030.' }],
+  ])('the day %p gives %p', (text, expected) => {
+    expect(readTypedDay(text, RANGE)).toEqual(expected);
+  });
+
+  it('shows a day as the date buttons do', () => {
+    expect(shownDay(day(2025, 3, 5))).toBe('05-03-2025');
   });
 });

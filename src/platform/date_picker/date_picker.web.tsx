@@ -1,13 +1,19 @@
 /**
- * In-app dialogs: the browser's own date input (it draws its calendar), and a time typed on the 24-hour
- * clock; a typed or picked value is confirmed with OK.
+ * In-app dialogs: a day typed as dd-MM-yyyy, as the app shows dates, or chosen in the browser's own
+ * calendar (its date input shows days in the browser's language, so it stays behind a button); a time
+ * typed on the 24-hour clock. A typed or picked value is confirmed with OK; an entry that cannot be
+ * taken says why under the field.
  */
-import { useState, type ChangeEvent, type CSSProperties } from 'react';
+import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
+
+import { StyleSheet, Text } from 'react-native';
 
 import type { Navigator } from '../../navigation/navigator';
+import { Icon } from '../../widgets/icon';
 import { MIN_TOUCH, useTheme } from '../../widgets/theme';
-import { isoDay, isoTime, parseIsoDay, parseTypedTime, startOfLocalDay } from './common';
+import { isoDay, isoTime, parseIsoDay, startOfLocalDay } from './common';
 import { DateDialog, TimeDialog } from './dialog';
+import { readTypedDay, readTypedTime, shownDay, type Typed } from './typed';
 import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
 
 export function createDatePicker(navigator: Navigator): DatePicker {
@@ -41,30 +47,106 @@ function useInputStyle(width?: number): CSSProperties {
   };
 }
 
+/**
+ * A text field whose entry is read as the driver types; the reason it cannot be taken shows once the
+ * entry is complete (as long as the field allows) or the field is left, not at the first keystroke.
+ */
+function TypedField<T>(props: {
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  text: string;
+  setText: (text: string) => void;
+  read: (text: string) => Typed<T>;
+  onChange: (value: T | undefined) => void;
+  width: number;
+}) {
+  const [left, setLeft] = useState(false);
+  const style = useInputStyle(props.width);
+  const palette = useTheme();
+  const typed = props.read(props.text);
+  const why =
+    'why' in typed && props.text.trim() !== '' && (left || props.text.length >= props.maxLength)
+      ? typed.why
+      : undefined;
+  return (
+    <div>
+      <input
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        aria-label={props.label}
+        aria-invalid={why !== undefined}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        value={props.text}
+        onBlur={() => setLeft(true)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          props.setText(event.target.value);
+          const next = props.read(event.target.value);
+          props.onChange('value' in next ? next.value : undefined);
+        }}
+        style={style}
+      />
+      {why !== undefined && (
+        <Text accessibilityRole="alert" style={[styles.why, { color: palette.error }]}>
+          {why}
+        </Text>
+      )}
+    </div>
+  );
+}
+
 function DayInput(props: {
   request: DateRequest;
   value: Date | undefined;
   onChange: (day: Date | undefined) => void;
 }) {
   const { request } = props;
+  const [text, setText] = useState(props.value === undefined ? '' : shownDay(props.value));
+  const calendar = useRef<HTMLInputElement>(null);
+  const palette = useTheme();
   const first = startOfLocalDay(request.first);
   const last = startOfLocalDay(request.last);
-  const style = useInputStyle();
   return (
-    <input
-      type="date"
-      aria-label="Date"
-      min={isoDay(first)}
-      max={isoDay(last)}
-      value={props.value === undefined ? '' : isoDay(props.value)}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => {
-        const day = parseIsoDay(event.target.value);
-        const inRange =
-          day !== undefined && day.getTime() >= first.getTime() && day.getTime() <= last.getTime();
-        props.onChange(inRange ? day : undefined);
-      }}
-      style={style}
-    />
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, position: 'relative' }}>
+      <TypedField<Date>
+        label="Date"
+        placeholder="dd-MM-yyyy"
+        maxLength={10}
+        text={text}
+        setText={setText}
+        read={(typed) => readTypedDay(typed, request)}
+        onChange={props.onChange}
+        width={140}
+      />
+      <button
+        type="button"
+        aria-label="Calendar"
+        onClick={() => calendar.current?.showPicker?.()}
+        style={{ minWidth: 48, minHeight: 48, fontSize: 22, background: 'transparent', border: 'none' }}
+      >
+        <Icon name="calendar-today" size={24} color={palette.primary} />
+      </button>
+      {/* The browser's calendar, opened by the button; only its answer is used. */}
+      <input
+        ref={calendar}
+        type="date"
+        tabIndex={-1}
+        aria-hidden
+        min={isoDay(first)}
+        max={isoDay(last)}
+        value={props.value === undefined ? '' : isoDay(props.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          const day = parseIsoDay(event.target.value);
+          if (day === undefined) return;
+          setText(shownDay(day));
+          const typed = readTypedDay(shownDay(day), request);
+          props.onChange('value' in typed ? typed.value : undefined);
+        }}
+        style={{ position: 'absolute', right: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0 }}
+      />
+    </div>
   );
 }
 
@@ -87,21 +169,20 @@ export function createTimePicker(navigator: Navigator): TimePicker {
  */
 function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeOfDay | undefined) => void }) {
   const [text, setText] = useState(props.value === undefined ? '' : isoTime(props.value));
-  const style = useInputStyle(96);
   return (
-    <input
-      type="text"
-      inputMode="numeric"
-      autoComplete="off"
-      aria-label="Time"
+    <TypedField<TimeOfDay>
+      label="Time"
       placeholder="HH:MM"
       maxLength={5}
-      value={text}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => {
-        setText(event.target.value);
-        props.onChange(parseTypedTime(event.target.value));
-      }}
-      style={style}
+      text={text}
+      setText={setText}
+      read={readTypedTime}
+      onChange={props.onChange}
+      width={96}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  why: { fontSize: 14, marginTop: 6, maxWidth: 260 },
+});

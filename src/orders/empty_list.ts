@@ -1,0 +1,12 @@
+import { formatLocalDate } from '../helpers/tour_record';
+
+/**
+ * What the orders list says when it lists nothing: a search that found nothing names its text; without
+ * a search, the date range is empty. An empty list with no word looks like a list still loading.
+ */
+export function emptyListText(filter: string | undefined, fromDate: Date, toDate: Date): string {
+  if (filter !== undefined && filter !== '') return `No tour matches "${filter}".`;
+  return `No tours from ${formatLocalDate(fromDate)} to ${formatLocalDate(toDate)}.`;
+}
+
+export const CLEAR_SEARCH = 'Clear search';

@@ -1,0 +1,53 @@
+/**
+ * Dates and times the driver types into the browser's pickers, read with the reason when they cannot be
+ * taken: a refused entry says what is wrong instead of only greying out OK.
+ */
+import type { DateRequest, TimeOfDay } from './types';
+import { startOfLocalDay } from './common';
+
+export type Typed<T> = { value: T } | { why: string };
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "dd-MM-yyyy", as the app shows dates everywhere. */
+export function shownDay(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+}
+
+export const TIME_SHAPE = 'Type the time as HH:MM on the 24-hour clock, for example 07:30.';
+export const HOUR_RANGE = 'The hour goes from 00 to 23.';
+export const MINUTE_RANGE = 'The minutes go from 00 to 59.';
+export const DAY_SHAPE = 'Type the date as dd-MM-yyyy, for example 05-03-2025.';
+
+/** A time typed as "7:05", "07:05" or "0705" (white space around it ignored). */
+export function readTypedTime(text: string): Typed<TimeOfDay> {
+  const trimmed = text.trim();
+  const match = /^(\d{1,2}):?(\d{2})$/.exec(trimmed);
+  if (match === null || (match[1].length === 1 && !trimmed.includes(':'))) return { why: TIME_SHAPE };
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23) return { why: HOUR_RANGE };
+  if (minute > 59) return { why: MINUTE_RANGE };
+  return { value: { hour, minute } };
+}
+
+/** A day typed as "dd-MM-yyyy" ("." or "/" between the parts also do), within the request's range. */
+export function readTypedDay(text: string, range: Pick<DateRequest, 'first' | 'last'>): Typed<Date> {
+  const match = /^(\d{1,2})[-./](\d{1,2})[-./](\d{4})$/.exec(text.trim());
+  if (match === null) return { why: DAY_SHAPE };
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return { why: `There is no day ${pad(day)}-${pad(month)}-${year}.` };
+  const first = startOfLocalDay(range.first);
+  const last = startOfLocalDay(range.last);
+  if (date.getTime() < first.getTime() || date.getTime() > last.getTime())
+    return { why: `Choose a day from ${shownDay(first)} to ${shownDay(last)}.` };
+  return { value: date };
+}
+
+/** The typed time, or undefined when it cannot be taken. */
+export function parseTypedTime(text: string): TimeOfDay | undefined {
+  const typed = readTypedTime(text);
+  return 'value' in typed ? typed.value : undefined;
+}
