@@ -611,7 +611,7 @@ describe('refresh, cancel and close', () => {
     const { server, services, changed } = await showPanel(record);
     const prefs = await services.prefs();
     await prefs.remove('activeOrderNumber');
-    fireEvent.press(await screen.findByLabelText('Close tour'));
+    await closeTour();
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(prefs.getString('activeOrder')).toBeUndefined();
     expect(services.fakes.toaster.shown).toEqual([{ text: TOUR_GONE_TOAST('4711'), color: 'red' }]);

@@ -378,7 +378,7 @@ export class _GeneralOrderInfoState extends ScreenState {
   // ---- ending the tour
 
   /** The close button's press: the tour is done (or was cancelled or deleted by the planners). */
-  closeOrder = (): Promise<void> =>
+  closeOrder = (): Promise<boolean> =>
     this.endTour(false, async () => {
       const prefs = await this.services.store.getInstance();
       if (lastLiveUncoupling(this._latestOrderInfo) !== undefined) {
@@ -397,22 +397,21 @@ export class _GeneralOrderInfoState extends ScreenState {
     if (this.busy || this._latestOrderInfo === null) return;
     const tourId = idText(this._latestOrderInfo) ?? this.widget.id;
     if (!(await confirmTourClose(this.services, tourId))) return;
-    await this.closeOrder();
-    if (this.closed && this._latestOrderInfo === null) announceTourClosed(this.services, tourId);
+    if (await this.closeOrder()) announceTourClosed(this.services, tourId);
   };
 
   /** The cancel button's press: the planners put the tour back; it ends on the phone, unsent events dropped. */
-  cancelOrder = (): Promise<void> => this.endTour(true);
+  cancelOrder = (): Promise<boolean> => this.endTour(true);
 
   /**
    * Ends the tour on the phone, after `before` (the close's uncoupling): the deactivation queued, the
    * tour gone from the panel; then the ACTIONS tab is told. A failure gives the panel back as it was.
    * A cancel drops the unsent events of a tour the planners took back; a close keeps them, as they are
    * what the driver recorded of a finished tour (its photos and CMR among them), and they go out ahead
-   * of the deactivation.
+   * of the deactivation. Yields true when the deactivation was queued.
    */
-  private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
     this.busy = true;
     this.closed = true;
     this.redraw();
@@ -437,8 +436,12 @@ export class _GeneralOrderInfoState extends ScreenState {
       this.redraw();
       throw error;
     }
-    if (numberGone) await this.endOnPhone(TOUR_GONE_TOAST);
-    else await this.reloadOrder();
+    if (numberGone) {
+      await this.endOnPhone(TOUR_GONE_TOAST);
+      return false;
+    }
+    await this.reloadOrder();
+    return true;
   }
 
   /**
