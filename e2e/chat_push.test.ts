@@ -10,6 +10,7 @@ import {
   chatMessages,
   cloudDocs,
   jpegSize,
+  notificationAsks,
   notificationsShown,
   recordNotifications,
   solidPng,
@@ -272,5 +273,51 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
     await page.getByRole('tab', { name: 'ACTIONS' }).click();
     await page.getByText('Connect a Trailer').waitFor();
     assert.equal(await page.getByText('Tour 9301 is active.', { exact: false }).count(), 0);
+  });
+
+  void it('in the background a push shows as a system notification, asked for once; the CHAT tab counts what the driver has not seen', async () => {
+    const { context, page } = await stack.newPage();
+    await recordNotifications(context, { permission: 'default' });
+    await page.goto(stack.url);
+    await page.getByText('User Settings').waitFor();
+    await eventually('asked at start', async () => ((await notificationAsks(page)) === 1 ? true : undefined));
+    await submitLogin(page, DEMO01);
+    await page.getByRole('tab', { name: 'CHAT', exact: true }).waitFor();
+    const token = String((await chatDocument(stack, CHAT_DEMO01)).pushToken);
+
+    await setVisibility(page, 'hidden');
+    await control(stack, 'chat-message', {
+      truck: 'DEMO01',
+      sender: 'Planner Anna',
+      content: 'Gate 4 is open',
+    });
+    await control(stack, 'chat-message', {
+      truck: 'DEMO01',
+      sender: 'Planner Anna',
+      content: 'Dock 2 after',
+    });
+    await control(stack, 'push', {
+      token,
+      message: { notification: { title: 'Planner Anna', body: 'Dock 2 after' }, data: {} },
+    });
+    const [shown] = await eventually('the notification', async () => {
+      const all = await notificationsShown(page);
+      return all.length === 1 ? all : undefined;
+    });
+    assert.deepEqual([shown.title, shown.body], ['Planner Anna', 'Dock 2 after']);
+    await page.getByRole('tab', { name: 'CHAT, 2 unread', exact: true }).waitFor();
+    await setVisibility(page, 'visible');
+    await screenshot(page, 'chat-tab-unread');
+
+    // Asked once: a restart does not ask again.
+    await page.reload();
+    await page.getByRole('tab', { name: 'CHAT, 2 unread', exact: true }).waitFor();
+    assert.equal(await notificationAsks(page), 1);
+
+    // Seen on the chat: the count goes.
+    await openChat(page);
+    await page.getByText('Dock 2 after').waitFor();
+    await page.getByRole('tab', { name: 'CHAT', exact: true }).waitFor();
+    assert.equal(await page.getByTestId('chat-unread').count(), 0);
   });
 });

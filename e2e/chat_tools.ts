@@ -100,13 +100,22 @@ export interface ShownNotification {
  * Before the app loads: notifications are granted to the page, and each one the page shows is kept in
  * a list the test reads (a headless browser shows them nowhere).
  */
-export async function recordNotifications(context: BrowserContext): Promise<void> {
+export async function recordNotifications(
+  context: BrowserContext,
+  options: { permission: 'granted' | 'default' } = { permission: 'granted' },
+): Promise<void> {
   await context.addInitScript(`(() => {
     const shown = [];
     window.__notifications = shown;
+    // The answer, once given, outlives a reload, as a browser keeps it; so does the count of questions.
+    const answer = () => sessionStorage.getItem('notificationAnswer') ?? ${JSON.stringify(options.permission)};
     window.Notification = class {
-      static get permission() { return 'granted'; }
-      static requestPermission() { return Promise.resolve('granted'); }
+      static get permission() { return answer(); }
+      static requestPermission() {
+        sessionStorage.setItem('notificationAsks', String(Number(sessionStorage.getItem('notificationAsks') ?? 0) + 1));
+        sessionStorage.setItem('notificationAnswer', 'granted');
+        return Promise.resolve('granted');
+      }
       constructor(title, options = {}) {
         // As a browser does: a notification with the tag of one still shown replaces it.
         for (const other of shown)
@@ -118,6 +127,11 @@ export async function recordNotifications(context: BrowserContext): Promise<void
       close() { this.entry.closed = true; }
     };
   })()`);
+}
+
+/** How often the page asked for notifications (with `recordNotifications`). */
+export async function notificationAsks(page: Page): Promise<number> {
+  return page.evaluate<number>("Number(sessionStorage.getItem('notificationAsks') ?? 0)");
 }
 
 export async function notificationsShown(page: Page): Promise<ShownNotification[]> {

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
 import { isTourOf } from './helpers/tour_answer';
+import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
 import type { LifecycleState } from './platform/app_info/types';
 import type { CloudDoc } from './platform/cloud/types';
 import type { PushMessage } from './platform/push/types';
@@ -509,6 +510,7 @@ export function KestrinApp(props: { services: Services }) {
   }, [state, version]);
   const styles = useStyles();
   const queue = useAppQueueMonitor(props.services);
+  const unread = useChatUnread(props.services, version);
 
   return (
     <QueueMonitorContext.Provider value={queue}>
@@ -520,7 +522,7 @@ export function KestrinApp(props: { services: Services }) {
           <QueueIndicator services={props.services} />
         </View>
         <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
-        <BottomBar state={state} />
+        <BottomBar state={state} unread={unread} />
       </View>
     </QueueMonitorContext.Provider>
   );
@@ -563,7 +565,7 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
   );
 }
 
-function BottomBar(props: { state: BottomNavigationState }) {
+function BottomBar(props: { state: BottomNavigationState; unread: number }) {
   const { state } = props;
   const highlighted = state.highlightedIndex();
   const styles = useStyles();
@@ -576,7 +578,7 @@ function BottomBar(props: { state: BottomNavigationState }) {
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={tab.label === 'CHAT' ? chatTabName(props.unread) : tab.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
             style={styles.barItem}
@@ -584,6 +586,7 @@ function BottomBar(props: { state: BottomNavigationState }) {
           >
             <View testID={`tab-icon-${tab.label}`}>
               <Icon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
+              {tab.label === 'CHAT' && <UnreadBadge count={props.unread} />}
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
           </Pressable>

@@ -8,10 +8,20 @@ interface Made {
   onclick: (() => void) | null;
 }
 
-function fakeApi(permission: NotificationPermission, fail = false) {
+function fakeApi(
+  permission: NotificationPermission,
+  fail = false,
+  answer: NotificationPermission = 'granted',
+) {
   const made: Made[] = [];
+  const asked: number[] = [];
   class FakeNotification {
     static permission = permission;
+    static requestPermission(): Promise<NotificationPermission> {
+      asked.push(1);
+      FakeNotification.permission = answer;
+      return Promise.resolve(answer);
+    }
     private readonly record: Made;
     constructor(title: string, options?: NotificationOptions) {
       if (fail) throw new TypeError('Illegal constructor');
@@ -25,10 +35,60 @@ function fakeApi(permission: NotificationPermission, fail = false) {
       this.record.closed = true;
     }
   }
-  return { api: FakeNotification as unknown as typeof Notification, made };
+  return { api: FakeNotification as unknown as typeof Notification, made, asked };
+}
+
+function storage(): Map<string, string> & {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+} {
+  const map = new Map<string, string>() as Map<string, string> & {
+    getItem(k: string): string | null;
+    setItem(k: string, v: string): void;
+  };
+  map.getItem = (k) => map.get(k) ?? null;
+  map.setItem = (k, v) => void map.set(k, v);
+  return map;
 }
 
 describe('BrowserNotifications', () => {
+  it.each<[string, NotificationPermission, NotificationPermission, number]>([
+    ['granted: a notification shows', 'default', 'granted', 1],
+    ['refused: nothing shows, and it is not asked again', 'default', 'denied', 0],
+    ['dismissed: not asked again either', 'default', 'default', 0],
+  ])('asks once at start, %s', async (_name, before, answer, shownCount) => {
+    const { api, made, asked } = fakeApi(before, false, answer);
+    const kept = storage();
+    const config = {
+      androidSmallIcon: 'notification_icon',
+      ios: { alert: true, sound: true, badge: true, presentInForeground: true },
+    };
+    await new BrowserNotifications(
+      () => api,
+      undefined,
+      () => kept,
+    ).initialize(config);
+    const next = new BrowserNotifications(
+      () => api,
+      undefined,
+      () => kept,
+    );
+    await next.initialize(config);
+    expect(asked).toHaveLength(1);
+    await next.show(0, 'Planner', 'Trailer ready', 'channel id');
+    expect(made).toHaveLength(shownCount);
+  });
+
+  it('does not ask where the answer is already given', async () => {
+    const { api, asked } = fakeApi('denied');
+    const config = {
+      androidSmallIcon: 'n',
+      ios: { alert: true, sound: true, badge: true, presentInForeground: true },
+    };
+    await new BrowserNotifications(() => api, undefined, storage).initialize(config);
+    expect(asked).toHaveLength(0);
+  });
+
   it('shows title and body, tagged with the id so that the next one of that id replaces it', async () => {
     const { api, made } = fakeApi('granted');
     const notifications = new BrowserNotifications(() => api);

@@ -7,12 +7,30 @@ interface ShownNotification {
 }
 
 type NotificationApi = Pick<typeof Notification, 'permission'> &
+  Partial<Pick<typeof Notification, 'requestPermission'>> &
   (new (title: string, options?: NotificationOptions) => ShownNotification);
 
+interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** Set once the page has asked for notifications, whatever the answer: it asks only once, as a phone does. */
+export const PERMISSION_ASKED_KEY = 'notificationPermissionAsked';
+
+function pageStorage(): KeyValue | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Local notifications in the browser. Shown only where the user has already granted notifications to
- * the page: nothing here asks, and a browser that cannot show one (no API, no permission, or one that
- * allows them only from a service worker) shows nothing. Never throws.
+ * Local notifications in the browser: a system notification, also while the page is in the background
+ * (its push poll keeps running there). The page asks for permission once, at start (`initialize`), and
+ * never again whatever the answer; shown only where the user granted it. A browser that cannot show one
+ * (no API, no permission, or one that allows them only from a service worker) shows nothing. Never throws.
  */
 export class BrowserNotifications implements LocalNotifications {
   /** What this page showed and has not taken back, by tag (the id). */
@@ -22,10 +40,20 @@ export class BrowserNotifications implements LocalNotifications {
   constructor(
     private readonly api: () => NotificationApi | undefined = () => globalThis.Notification,
     private readonly focus: () => void = () => globalThis.focus?.(),
+    private readonly storage: () => KeyValue | undefined = pageStorage,
   ) {}
 
-  initialize(_config: LocalNotificationConfig): Promise<void> {
-    return Promise.resolve();
+  async initialize(_config: LocalNotificationConfig): Promise<void> {
+    try {
+      const api = this.api();
+      const storage = this.storage();
+      if (api?.requestPermission === undefined || api.permission !== 'default') return;
+      if (storage === undefined || storage.getItem(PERMISSION_ASKED_KEY) !== null) return;
+      storage.setItem(PERMISSION_ASKED_KEY, 'true');
+      await api.requestPermission();
+    } catch {
+      // A browser that refuses to ask (no prompt outside a tap) leaves it unasked: nothing is shown.
+    }
   }
 
   ensureChannel(_channel: NotificationChannel): Promise<void> {
