@@ -21,6 +21,7 @@ import {
   uncoupleChassis,
   type ActivityDone,
 } from './planner';
+import { eventView, tourLookup, truckSync } from './planner_view';
 import type { DevState } from './state';
 
 function body(ctx: RequestContext): Record<string, unknown> {
@@ -85,6 +86,13 @@ function sendChatMessage(state: DevState, request: Record<string, unknown>): { p
 }
 
 const CHAT_VIEW_LIMIT = 20;
+const EVENTS_SHOWN = 200;
+
+function imageType(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  return 'application/octet-stream';
+}
 
 const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> = {
   'GET /control/received': (_ctx, state) => json(200, { events: state.received }),
@@ -122,6 +130,21 @@ const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> 
     return json(200, { tours });
   },
   'GET /control/photos': (_ctx, state) => json(200, { photos: state.photos }),
+  /** The picture of one of the newest photos, for a thumbnail; older ones are no longer kept. */
+  'GET /control/photo-image': (ctx, state) => {
+    const image = state.photoImages.get(Number(ctx.url.searchParams.get('seq')));
+    if (image === undefined) return notFound('the picture of that photo is not kept');
+    return { status: 200, headers: { 'content-type': imageType(image) }, body: image };
+  },
+  /** The received requests for a planner to read, newest first. */
+  'GET /control/events': (_ctx, state) =>
+    json(200, {
+      events: state.received
+        .slice(-EVENTS_SHOWN)
+        .reverse()
+        .map((event) => eventView(event, tourLookup(state))),
+    }),
+  'GET /control/truck-sync': (_ctx, state) => json(200, { trucks: truckSync(state) }),
   'POST /control/activity-done': (ctx, state) =>
     json(200, { activity: setActivityDone(state, body(ctx) as unknown as ActivityDone) }),
   'POST /control/remove-tour': (ctx, state) =>

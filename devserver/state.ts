@@ -9,6 +9,8 @@ import { seedTours } from './tours_seed';
 const RECEIVED_LIMIT = 2000;
 const CRASH_LIMIT = 1000;
 const PHOTO_LIMIT = 5000;
+/** The pictures themselves are kept only for the newest photos, for the console's thumbnails. */
+const PHOTO_IMAGE_LIMIT = 100;
 
 /** One request to the operator's API, as received. Credentials are not kept. */
 export interface ReceivedEvent {
@@ -94,6 +96,8 @@ export class DevState {
   readonly push = new PushHub();
   readonly tours = new TourBook();
   readonly photos: PhotoRecord[] = [];
+  /** The decoded picture of each of the newest photos, by "seq". */
+  readonly photoImages = new Map<number, Buffer>();
   /** Verdicts for the next CMR checks, oldest first; without one the check judges by the tour. */
   readonly cmrVerdicts: CmrVerdict[] = [];
   /** Messages with which the next direct couple requests are refused, oldest first. */
@@ -119,6 +123,7 @@ export class DevState {
     for (const truck of this.trucks) this.trailers.set(truck, truck.trailerCode ? [truck.trailerCode] : []);
     this.tours.replace(seedTours(new Date()));
     this.photos.length = 0;
+    this.photoImages.clear();
     this.cmrVerdicts.length = 0;
     this.coupleRefusals.length = 0;
     this.received.length = 0;
@@ -155,10 +160,18 @@ export class DevState {
     );
   }
 
-  addPhoto(photo: Omit<PhotoRecord, 'seq' | 'at'>): PhotoRecord {
+  addPhoto(photo: Omit<PhotoRecord, 'seq' | 'at'>, image?: Buffer): PhotoRecord {
     const full: PhotoRecord = { seq: ++this.photoSeq, at: new Date().toISOString(), ...photo };
     this.photos.push(full);
     if (this.photos.length > PHOTO_LIMIT) this.photos.shift();
+    if (image !== undefined) {
+      this.photoImages.set(full.seq, image);
+      // Maps keep insertion order: the first key is the oldest picture.
+      for (const seq of this.photoImages.keys()) {
+        if (this.photoImages.size <= PHOTO_IMAGE_LIMIT) break;
+        this.photoImages.delete(seq);
+      }
+    }
     return full;
   }
 

@@ -282,6 +282,7 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
     await page.getByText('User Settings').waitFor();
     await eventually('asked at start', async () => ((await notificationAsks(page)) === 1 ? true : undefined));
     await submitLogin(page, DEMO01);
+    await page.getByText('CH-4711', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'CHAT', exact: true }).waitFor();
     const token = String((await chatDocument(stack, CHAT_DEMO01)).pushToken);
 
@@ -311,6 +312,7 @@ void describe('the chat and the messages from the cloud, in a browser', () => {
 
     // Asked once: a restart does not ask again.
     await page.reload();
+    await page.getByText('CH-4711', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'CHAT, 2 unread', exact: true }).waitFor();
     assert.equal(await notificationAsks(page), 1);
 

@@ -1,6 +1,7 @@
 /**
  * "image": one photo record (CMR, further documents, interchange) with its image as Base64url text; the
- * stand-in keeps what the planners would file it by, its size and digest, not the bytes.
+ * stand-in keeps what the planners would file it by, its size and digest, and the picture of the newest
+ * ones for the planner console.
  * "request_cmr": the planners are asked to send the tour's CMR.
  */
 import { createHash } from 'node:crypto';
@@ -22,30 +23,33 @@ export const image: OperatorHandler = (req) => {
   if (user !== req.truck.vehicleId) return refused(403, '"user" is not the truck of this login');
   const bookingGoodsId = idMember(record, 'booking_goods_id');
   const bytes = Buffer.from(text, 'base64url');
-  const photo = req.state.addPhoto({
-    environment: req.environment,
-    vehicleId: req.truck.vehicleId,
-    user,
-    photoOf,
-    filename,
-    bookingGoodsId,
-    ...(photoOf === 'CMR'
-      ? {
-          tourId: record.tour_id,
-          activityId: record.activity_id,
-          activityCode: record.activity_code,
-          customer: record.customer,
-          customerId: record.customer_id,
-          orderType: record.order_type,
-          valid: record.valid,
-          overruled: record.overruled,
-          signages: record.signages,
-        }
-      : {}),
-    imageChars: text.length,
-    imageBytes: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-  });
+  const photo = req.state.addPhoto(
+    {
+      environment: req.environment,
+      vehicleId: req.truck.vehicleId,
+      user,
+      photoOf,
+      filename,
+      bookingGoodsId,
+      ...(photoOf === 'CMR'
+        ? {
+            tourId: record.tour_id,
+            activityId: record.activity_id,
+            activityCode: record.activity_code,
+            customer: record.customer,
+            customerId: record.customer_id,
+            orderType: record.order_type,
+            valid: record.valid,
+            overruled: record.overruled,
+            signages: record.signages,
+          }
+        : {}),
+      imageChars: text.length,
+      imageBytes: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    },
+    bytes,
+  );
   return accepted({ photo: photo.seq });
 };
 

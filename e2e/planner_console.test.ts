@@ -1,0 +1,130 @@
+/**
+ * The planner console at a desktop's size, as a planner reads it: the received events by kind, truck,
+ * tour and time with the body folded open on request, the photos as thumbnails, the chat at its newest
+ * message with the unread messages counted per truck, and each truck's last sync and waiting events.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { solidPng } from './chat_tools';
+import { screenshot, withStack, type Stack } from './harness';
+
+const BASE = '/api/dev/kestrinVantraFn';
+const DEMO01 = Buffer.from('DEMO01:demo-one').toString('base64');
+const CHAT = ['customers', 'kestrin-demo', 'chats', 'DEMO01_7'];
+
+async function post(stack: Stack, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${stack.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${path}: ${response.status} ${await response.text()}`);
+}
+
+/** A request of DEMO01's sync log, framed as the phone frames it. */
+function fromPhone(stack: Stack, path: string, record: object, made: Date) {
+  return post(
+    stack,
+    `${BASE}/${path}`,
+    {
+      ...record,
+      token: DEMO01,
+      uts_created: made.toISOString(),
+      path,
+      app_action: path === 'image' ? 'image' : 'user_edited_times',
+    },
+    { authorization: `Basic ${DEMO01}` },
+  );
+}
+
+/** Writes as the phone writes to the cloud: its chat messages and its presence. */
+function cloudWrite(stack: Stack, path: string[], data: Record<string, unknown>, merge = false) {
+  return post(stack, '/cloud/commit', { writes: [{ op: 'set', path, data, merge }] });
+}
+
+const time = (date: Date) => ({ $time: date.toISOString() });
+
+void describe('the planner console in a browser', () => {
+  let stack: Stack;
+  withStack((started) => (stack = started));
+
+  void it("shows events readably, photos as thumbnails, the chat at its newest with unread counts, and each truck's sync", async () => {
+    const made = new Date(Date.now() - 10 * 60_000);
+    await fromPhone(stack, 'activity', { id: 910301, geofence_arrive: made.toISOString() }, made);
+    const png = solidPng(64, 48, [200, 40, 40]);
+    const padded = png.toString('base64url') + '='.repeat((4 - (png.toString('base64url').length % 4)) % 4);
+    await fromPhone(
+      stack,
+      'image',
+      { image: padded, photo_of: 'DOC', filename: '91011_DOC_1', user: 'DEMO01', booking_goods_id: 91011 },
+      made,
+    );
+    // The truck wrote more than a log's height, two of them not yet seen; its presence says what waits.
+    for (let i = 1; i <= 24; i++)
+      await cloudWrite(stack, [...CHAT, 'messages', `m${String(i).padStart(2, '0')}`], {
+        uts: time(new Date(made.getTime() + i * 1000)),
+        content: `Message ${i} from the truck`,
+        seen: i <= 22,
+      });
+    await cloudWrite(stack, CHAT, { events_waiting: 3, photos_waiting: 1, waiting_uts: time(made) }, true);
+
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 1400, height: 1000 });
+    await page.goto(`${stack.url}/planner`);
+
+    // The events: kind, truck, tour and the phone's time; the body only on request.
+    const events = page.getByRole('table', { name: 'Received events' });
+    const activity = events.getByRole('row').filter({ hasText: 'activity (user_edited_times)' });
+    await activity.waitFor();
+    const cells = await activity.getByRole('cell').allInnerTexts();
+    assert.equal(cells[3], 'DEMO01');
+    assert.equal(cells[4], '9103');
+    assert.match(cells[5], /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+    assert.equal(cells[6], '200');
+    const body = activity.locator('pre');
+    assert.equal(await body.isVisible(), false);
+    await activity.getByText('Body', { exact: true }).click();
+    await body.getByText('"geofence_arrive"', { exact: false }).waitFor();
+    assert.ok(!(await body.innerText()).includes(DEMO01), 'the token is hidden');
+    // Folded open it stays open through the console's refreshes.
+    await page.waitForTimeout(3500);
+    assert.equal(await body.isVisible(), true);
+
+    // The photo as a thumbnail of its picture.
+    const thumbnail = page.getByRole('img', { name: 'DOC photo 91011_DOC_1 from DEMO01' });
+    await thumbnail.waitFor();
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 64,
+      await thumbnail.elementHandle(),
+    );
+
+    // Each truck: when it last synced, what waits on the phone, the unread chat.
+    const row = page.locator('#trucks tr').filter({ hasText: 'DEMO01' }).filter({ hasText: 'demo' });
+    const unread = row.locator('td').nth(7);
+    await unread.getByText('2 unread', { exact: true }).waitFor();
+    const truckCells = await row.locator('td').allInnerTexts();
+    assert.match(truckCells[5], /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} \(image\)$/);
+    assert.match(truckCells[6], /^3 events, 1 photo \(as of /);
+    const never = page.locator('#trucks tr').filter({ hasText: 'DEMO02' });
+    assert.deepEqual((await never.locator('td').allInnerTexts()).slice(5), ['never', 'not reported', '--']);
+    const option = page.locator('#chat-truck option[value="DEMO01"]');
+    assert.match(await option.innerText(), /2 unread$/);
+    await screenshot(page, 'planner-console');
+
+    // The chat opens at its newest message; seen, the count goes.
+    await page.locator('#chat-truck').selectOption('DEMO01');
+    const log = page.getByRole('log', { name: 'Chat messages' });
+    await log.getByText('Message 24 from the truck').waitFor();
+    const scroll = await log.evaluate((box) => ({
+      from: box.scrollHeight - box.scrollTop - box.clientHeight,
+      overflow: box.scrollHeight > box.clientHeight,
+    }));
+    assert.ok(scroll.overflow, 'more messages than the log shows at once');
+    assert.ok(scroll.from < 2, `scrolled to the newest (${scroll.from}px from the end)`);
+    await unread.getByText('--', { exact: true }).waitFor();
+    assert.doesNotMatch(await option.innerText(), /unread/);
+    await log.scrollIntoViewIfNeeded();
+    await screenshot(page, 'planner-console-chat');
+  });
+});
