@@ -22,7 +22,7 @@ export interface EventView {
   tour?: string;
   /** When the phone made it ("uts_created"), for an event that waited in its queue. */
   madeAt?: string;
-  answer?: number | 'hang' | 'drop';
+  answer?: ReceivedEvent['answer'];
   /** The body as the server received it (token hidden, photos cut), laid out for reading. */
   body: string;
 }

@@ -8,10 +8,12 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CloudDoc, Unsubscribe } from '../platform/cloud/types';
 import { detach, type Services } from '../services';
+import { Text } from '../widgets/text';
+import { themedStyles } from '../widgets/theme';
 import { MESSAGE_LIMIT } from './chat';
 
 type UnreadServices = Pick<Services, 'store' | 'cloud' | 'auth' | 'settings' | 'log'>;
@@ -111,6 +113,7 @@ export function useChatUnread(services: UnreadServices & Pick<Services, 'crash'>
 
 /** The count on the CHAT tab's icon; nothing at 0. Past 99 it reads "99+". */
 export function UnreadBadge(props: { count: number }) {
+  const styles = useStyles();
   if (props.count === 0) return null;
   return (
     <View style={styles.badge} testID="chat-unread">
@@ -119,18 +122,18 @@ export function UnreadBadge(props: { count: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   badge: {
-    position: 'absolute',
+    position: 'absolute' as const,
     top: -6,
     right: -14,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: '#B71C1C',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: c.red,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
-});
+  badgeText: { color: c.onButton, fontSize: 12, fontWeight: 'bold' as const },
+}));

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Navigator } from '../navigation/navigator';
-import { Colors } from './colors';
+import { Text } from './text';
+import { MIN_TOUCH, themedStyles } from './theme';
 
 export interface ConfirmTexts {
   title: string;
@@ -43,6 +44,7 @@ function ConfirmDialog(props: { texts: ConfirmTexts }) {
 }
 
 function DialogButton(props: { text: string; onPress: () => void; strong?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,8 +57,8 @@ function DialogButton(props: { text: string; onPress: () => void; strong?: boole
   );
 }
 
-const styles = StyleSheet.create({
-  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  text: { color: Colors.primary, fontSize: 14, fontWeight: '500', textAlign: 'center' },
-  strong: { fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) => ({
+  action: { minHeight: MIN_TOUCH, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' as const },
+  text: { color: c.accent, fontSize: 14, fontWeight: '500' as const, textAlign: 'center' as const },
+  strong: { fontWeight: 'bold' as const },
+}));
