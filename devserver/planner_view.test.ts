@@ -92,7 +92,7 @@ describe('what the console says of each truck', () => {
         {
           op: 'set',
           path: CHAT,
-          data: { online: true, events_waiting: 3, photos_waiting: 1, waiting_uts: new Date(accepted) },
+          data: { online: true, events_waiting: 3, photos_waiting: 1, last_seen_uts: new Date(accepted) },
           merge: true,
         },
       ],

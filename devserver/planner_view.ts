@@ -115,7 +115,7 @@ export interface TruckSync {
   lastSyncKind?: string;
   /** The truck's chat messages no planner has seen. */
   unreadChat: number;
-  /** What the phone last said of its queue, with its presence; absent when it never said. */
+  /** What the phone last said of its queue, with its presence (as of its last seen); absent when it never said. */
   waiting?: { events: number; photos: number; at?: string };
 }
 
@@ -168,7 +168,7 @@ export function truckSync(state: DevState): TruckSync[] {
     const events = countOf(data?.events_waiting);
     const photos = countOf(data?.photos_waiting);
     if (events !== undefined || photos !== undefined)
-      view.waiting = { events: events ?? 0, photos: photos ?? 0, at: timeText(data?.waiting_uts) };
+      view.waiting = { events: events ?? 0, photos: photos ?? 0, at: timeText(data?.last_seen_uts) };
     return view;
   });
 }

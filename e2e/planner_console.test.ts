@@ -67,7 +67,7 @@ void describe('the planner console in a browser', () => {
         content: `Message ${i} from the truck`,
         seen: i <= 22,
       });
-    await cloudWrite(stack, CHAT, { events_waiting: 3, photos_waiting: 1, waiting_uts: time(made) }, true);
+    await cloudWrite(stack, CHAT, { events_waiting: 3, photos_waiting: 1, last_seen_uts: time(made) }, true);
 
     const { page } = await stack.newPage();
     await page.setViewportSize({ width: 1400, height: 1000 });

@@ -315,6 +315,24 @@ describe('lifecycle, presence and version check', () => {
     state.dispose();
   });
 
+  it('the presence also says how many events and photos wait in the queue', async () => {
+    const { services, state } = await withChatDoc();
+    const prefs = await services.prefs();
+    const envelope = (path: string) =>
+      JSON.stringify({ token: 'dHJ1Y2sxOnNlY3JldA==', path, app_action: path });
+    await prefs.outbox.append(envelope('activity'));
+    await prefs.outbox.append(envelope('order_update'));
+    await prefs.outbox.append(JSON.stringify({ path: 'image', photo_of: 'CMR', image: 'AAAA' }));
+    await services.cloud.set(CHAT, { online: true });
+    state.didChangeAppLifecycleState('inactive');
+    let chat: Record<string, unknown> | undefined;
+    for (let i = 0; i < 200 && chat?.online !== false; i++) {
+      await settle();
+      chat = (await services.cloud.get(CHAT))?.data;
+    }
+    expect(chat).toMatchObject({ online: false, events_waiting: 2, photos_waiting: 1 });
+  });
+
   it('the presence job marks the truck online only while the app is resumed', async () => {
     const { services, state } = await withChatDoc();
     state.initState();

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { installErrorHooks, recordUncaught } from './error_guard';
 import { isTourOf } from './helpers/tour_answer';
+import { queueReport } from './sync/queue_report';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
 import type { LifecycleState } from './platform/app_info/types';
 import type { CloudDoc } from './platform/cloud/types';
@@ -436,9 +437,11 @@ export class BottomNavigationState extends ScreenState {
       return;
     }
     const path = this.chatDocPath(prefs, JSON.parse(db) as Json, truckId);
+    // The planners also see what waits in the queue; an unreadable queue leaves that out.
+    const waiting = await queueReport(services, prefs).catch(() => ({}));
     services.cloud
       .runTransaction(async (tx) => {
-        tx.update(path, { last_seen_uts: services.clock.now(), online });
+        tx.update(path, { last_seen_uts: services.clock.now(), online, ...waiting });
         return Promise.resolve();
       })
       .catch((error: unknown) => services.log('transaction error', String(error)));
