@@ -71,10 +71,10 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
   let stack: Stack;
   let page: Page | undefined;
   const cameraDir = mkdtempSync(join(tmpdir(), 'qr-camera-'));
+  const camera = join(cameraDir, 'trailer.y4m');
   withStack(
     (started) => (stack = started),
     () => {
-      const camera = join(cameraDir, 'trailer.y4m');
       writeQrVideo(camera, JSON.stringify({ id: 'TR-1234' }));
       return { fakeCamera: camera };
     },
@@ -172,6 +172,14 @@ void describe('the ACTIONS tab in a browser: trailers and the road of a tour', (
     await screenshot(page, 'actions-tour-without-trailer');
 
     await openTrailerPage(page);
+    // A code that is no trailer code says so, and the scanner keeps reading. (The browser reads its
+    // camera file anew each time the camera opens.)
+    writeQrVideo(camera, 'https://example.com/not-a-trailer');
+    await page.getByRole('button', { name: 'SCAN QR CODE' }).click();
+    await page.getByText('This QR code is not a trailer code. Scan the code on the chassis.').waitFor();
+    await screenshot(page, 'actions-scanned-not-a-trailer');
+    await page.getByRole('button', { name: 'Close scanner' }).click();
+    writeQrVideo(camera, JSON.stringify({ id: 'TR-1234' }));
     await page.getByRole('button', { name: 'SCAN QR CODE' }).click();
     // The scanner closes by itself once it has read the code, with the id in the field.
     const field = page.getByLabel(TRAILER_FIELD);

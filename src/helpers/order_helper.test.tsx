@@ -600,6 +600,11 @@ describe('refresh, cancel and close', () => {
     const close = await screen.findByLabelText('Close tour');
     fireEvent.press(close);
     fireEvent.press(close);
+    // One question, and a double tap on its answer closes once.
+    const confirm = await screen.findByLabelText(CLOSE_TOUR_CONFIRM);
+    expect(screen.getAllByText(closeTourQuestion('4711'))).toHaveLength(1);
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     await flush();
     expect(server.paths()).toEqual(['deactivate_tour']);

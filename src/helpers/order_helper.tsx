@@ -179,6 +179,8 @@ export class _GeneralOrderInfoState extends ScreenState {
   reloading = false;
   /** The tour was closed or cancelled in this panel. */
   closed = false;
+  /** The close question is open. */
+  private confirmingClose = false;
   /** The panel is gone: answers that arrive now belong to nobody. */
   private disposed = false;
 
@@ -394,10 +396,17 @@ export class _GeneralOrderInfoState extends ScreenState {
 
   /** The close button's press: closing is final, so the driver confirms it by the tour's name first. */
   confirmCloseOrder = async (): Promise<void> => {
-    if (this.busy || this._latestOrderInfo === null) return;
+    // A second tap while the question is open asks nothing more.
+    if (this.busy || this.confirmingClose || this._latestOrderInfo === null) return;
     const tourId = idText(this._latestOrderInfo) ?? this.widget.id;
-    if (!(await confirmTourClose(this.services, tourId))) return;
-    if (await this.closeOrder()) announceTourClosed(this.services, tourId);
+    this.confirmingClose = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await confirmTourClose(this.services, tourId);
+    } finally {
+      this.confirmingClose = false;
+    }
+    if (confirmed && (await this.closeOrder())) announceTourClosed(this.services, tourId);
   };
 
   /** The cancel button's press: the planners put the tour back; it ends on the phone, unsent events dropped. */
