@@ -111,7 +111,7 @@ export function useChatUnread(services: UnreadServices & Pick<Services, 'crash'>
   return useSyncExternalStore(unread.subscribe, unread.getCount);
 }
 
-/** The count on the CHAT tab's icon; nothing at 0. Past 99 it reads "99+". */
+/** The count on the CHAT tab's icon, in the error colour on the ground's (4.5:1 in both looks); nothing at 0. Past 99 it reads "99+". */
 export function UnreadBadge(props: { count: number }) {
   const styles = useStyles();
   if (props.count === 0) return null;
@@ -131,9 +131,9 @@ const useStyles = themedStyles((c) => ({
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: c.red,
+    backgroundColor: c.error,
     alignItems: 'center' as const,
     justifyContent: 'center' as const,
   },
-  badgeText: { color: c.onButton, fontSize: 12, fontWeight: 'bold' as const },
+  badgeText: { color: c.background, fontSize: 12, fontWeight: 'bold' as const },
 }));
