@@ -29,6 +29,7 @@ import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { Text, TextInput } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
+import { NEWEST_MESSAGES } from './chat_query';
 
 export const HINT_TEXT = 'Type your message...';
 export const SENDING_HINT = 'Sending...';
@@ -37,8 +38,6 @@ export const LOGIN_FIRST = 'Please login first';
 export const FIRST_MESSAGE = 'Start your first message';
 export const NO_INTERNET = 'No internet connection! Make sure you have internet before sending a message.';
 export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
-/** Only the newest messages are fetched and shown. */
-export const MESSAGE_LIMIT = 20;
 /** Pictures travel inside the message document: they are kept small. */
 export const PICTURE_REQUEST: SingleImageRequest = {
   source: 'gallery',
@@ -204,7 +203,7 @@ export class ChatScreenState extends ScreenState {
     try {
       this.unsubscribe = services.cloud.watch(
         path,
-        { orderBy: { field: 'uts', direction: 'desc' }, limit: MESSAGE_LIMIT },
+        NEWEST_MESSAGES,
         (docs) => {
           this.messages = docs;
           this.redraw();

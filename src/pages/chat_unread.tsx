@@ -14,7 +14,7 @@ import type { CloudDoc, Unsubscribe } from '../platform/cloud/types';
 import { detach, type Services } from '../services';
 import { Text } from '../widgets/text';
 import { themedStyles } from '../widgets/theme';
-import { MESSAGE_LIMIT } from './chat';
+import { NEWEST_MESSAGES } from './chat_query';
 
 type UnreadServices = Pick<Services, 'store' | 'cloud' | 'auth' | 'settings' | 'log'>;
 
@@ -56,7 +56,7 @@ export class ChatUnread {
     if (path === undefined) return;
     this.unsubscribe = this.services.cloud.watch(
       path,
-      { orderBy: { field: 'uts', direction: 'desc' }, limit: MESSAGE_LIMIT },
+      NEWEST_MESSAGES,
       (docs) => this.set(unreadCount(docs)),
       (error) => this.services.log('The unread messages could not be counted: ', error.message),
     );
