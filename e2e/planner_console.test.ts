@@ -4,10 +4,13 @@
  * message with the unread messages counted per truck, and each truck's last sync and waiting events.
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { solidPng } from './chat_tools';
-import { screenshot, withStack, type Stack } from './harness';
+import { ARTIFACTS, withStack, type Stack } from './harness';
 
 const BASE = '/api/dev/kestrinVantraFn';
 const DEMO01 = Buffer.from('DEMO01:demo-one').toString('base64');
@@ -44,6 +47,15 @@ function cloudWrite(stack: Stack, path: string[], data: Record<string, unknown>,
 }
 
 const time = (date: Date) => ({ $time: date.toISOString() });
+
+/**
+ * The console is a planner's desktop page, used with a mouse: its picture is taken without the driver
+ * app's touch and contrast check.
+ */
+async function picture(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
 
 void describe('the planner console in a browser', () => {
   let stack: Stack;
@@ -110,7 +122,7 @@ void describe('the planner console in a browser', () => {
     assert.deepEqual((await never.locator('td').allInnerTexts()).slice(5), ['never', 'not reported', '--']);
     const option = page.locator('#chat-truck option[value="DEMO01"]');
     assert.match(await option.innerText(), /2 unread$/);
-    await screenshot(page, 'planner-console');
+    await picture(page, 'planner-console');
 
     // The chat opens at its newest message; seen, the count goes.
     await page.locator('#chat-truck').selectOption('DEMO01');
@@ -125,6 +137,6 @@ void describe('the planner console in a browser', () => {
     await unread.getByText('--', { exact: true }).waitFor();
     assert.doesNotMatch(await option.innerText(), /unread/);
     await log.scrollIntoViewIfNeeded();
-    await screenshot(page, 'planner-console-chat');
+    await picture(page, 'planner-console-chat');
   });
 });
