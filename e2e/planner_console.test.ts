@@ -10,7 +10,9 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { solidPng } from './chat_tools';
+import { control, DEMO01 as DEMO01_LOGIN, loggedIn } from './driver';
 import { ARTIFACTS, withStack, type Stack } from './harness';
+import { setVisibility } from './page_tools';
 
 const BASE = '/api/dev/kestrinVantraFn';
 const DEMO01 = Buffer.from('DEMO01:demo-one').toString('base64');
@@ -138,5 +140,31 @@ void describe('the planner console in a browser', () => {
     assert.doesNotMatch(await option.innerText(), /unread/);
     await log.scrollIntoViewIfNeeded();
     await picture(page, 'planner-console-chat');
+  });
+
+  void it('a phone whose events the server refuses says so with its presence, and the console shows them waiting', async () => {
+    const phone = await loggedIn(stack, DEMO01_LOGIN);
+    await phone.getByText('CH-4711', { exact: true }).waitFor();
+    await phone.getByRole('button', { name: 'Open Orders', exact: true }).click();
+    await phone.getByLabel('Search for container, tour or booking').fill('9101');
+    await phone.getByRole('button', { name: /LOOKUP INFO/ }).click();
+    await control(stack, 'faults', { path: 'activate_tour', kind: 'status', status: 500 });
+    await phone.getByRole('button', { name: 'ACTIVATE ORDER', exact: true }).click();
+    await phone.getByRole('button', { name: 'START ORDER', exact: true }).waitFor();
+    // The presence of a phone going to the background carries what waits.
+    await setVisibility(phone, 'hidden');
+
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 1400, height: 1000 });
+    await page.goto(`${stack.url}/planner`);
+    const row = page.locator('#trucks tr').filter({ hasText: 'DEMO01' });
+    await row
+      .locator('td')
+      .nth(6)
+      .getByText(/^1 event \(as of /)
+      .waitFor({ timeout: 10_000 });
+    // Its last accepted request was before the refused activation.
+    assert.doesNotMatch(await row.locator('td').nth(5).innerText(), /activate_tour/);
+    assert.notEqual(await row.locator('td').nth(5).innerText(), 'never');
   });
 });

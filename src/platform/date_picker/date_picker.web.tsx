@@ -126,7 +126,7 @@ function DayInput(props: {
         onClick={() => calendar.current?.showPicker?.()}
         style={{ minWidth: 48, minHeight: 48, fontSize: 22, background: 'transparent', border: 'none' }}
       >
-        <Icon name="calendar-today" size={24} color={palette.primary} />
+        <Icon name="calendar-today" size={24} color={palette.accent} />
       </button>
       {/* The browser's calendar, opened by the button; only its answer is used. */}
       <input
