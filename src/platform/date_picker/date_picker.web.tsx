@@ -70,7 +70,7 @@ function TypedField<T>(props: {
       ? typed.why
       : undefined;
   return (
-    <div>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       <input
         type="text"
         inputMode="numeric"
