@@ -5,7 +5,7 @@ import { createMemoryStore } from '../platform/store/memory';
 import type { Preferences } from '../platform/store/types';
 import { queueMonitor, type QueueMonitor } from './queue_status';
 import { appendToSyncLog, type SyncLogServices } from './sync_log';
-import { TOKEN } from './test_fixtures';
+import { TOKEN, WatchedCipher } from './test_fixtures';
 
 export interface QueueRig {
   monitor: QueueMonitor;
@@ -20,7 +20,7 @@ export interface QueueRig {
 export async function memoryQueueRig(
   handler: HttpHandler = () => ({ status: 200, body: '' }),
 ): Promise<QueueRig> {
-  const { store } = createMemoryStore();
+  const { store } = createMemoryStore({ cipher: new WatchedCipher() });
   const prefs = await store.getInstance();
   await prefs.setString('db', JSON.stringify({ company_id: 'TESTQLMB', vehicle_id: 'T1', password: 'pw' }));
   const http = new MemoryHttpClient(handler);

@@ -4,7 +4,7 @@ import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { createMemoryStore } from '../platform/store/memory';
 import { SAVE_WAIT_MS } from './sync_events_log';
 import { syncLogStatus, tuneUploads, uploadsSettled } from './sync_log';
-import { TOKEN, bodyOf, makeRig, ok, settle, type Rig } from './test_fixtures';
+import { TOKEN, WatchedCipher, bodyOf, ciphersIdle, makeRig, ok, settle, type Rig } from './test_fixtures';
 
 const entry = (n: number) =>
   JSON.stringify({ token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z', path: 'p', n });
@@ -237,9 +237,12 @@ describe('a save on a slow link', () => {
     try {
       const held = new HeldClient();
       const rig = await makeRig({ client: held });
+      // Bounded in steps, not time; the store's cipher runs on a thread of its own, waited for in each.
       const turns = async (condition: () => boolean) => {
-        // Bounded in turns, not time: the store's decryption runs on a worker thread.
-        for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+        for (let i = 0; i < 200 && !condition(); i++) {
+          await ciphersIdle();
+          await new Promise((r) => setImmediate(r));
+        }
         return condition();
       };
       const start = Date.now();
@@ -260,7 +263,12 @@ describe('a save on a slow link', () => {
         .newLog()
         .addToLog(entry(2))
         .then(() => (again = true));
-      for (let i = 0; i < 200 && !again; i++) await jest.advanceTimersByTimeAsync(1);
+      for (let i = 0; i < 200 && !again; i++) {
+        await ciphersIdle();
+        await jest.advanceTimersByTimeAsync(1);
+      }
+      // Asserted before the wait: a save still out would otherwise wait on timers no one advances.
+      expect(again).toBe(true);
       await second;
       expect(Date.now() - start).toBeLessThan(2 * SAVE_WAIT_MS);
       held.answerNext(200);
@@ -338,12 +346,15 @@ type Answer = 200 | 500 | 'drop' | 'slow' | 'stall';
 type Op = 'append' | 'add' | 'upload';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Runs the scheduler until `work` has settled; bounded. The store's encryption completes outside the
- * scheduler, so `pace` decides at each step whether to release a scheduled task or to let that run.
+ * Runs the scheduler until `work` has settled; bounded. The store's encryption and the pass's short
+ * timers complete outside the scheduler, so `pace` decides at each step whether to release a scheduled
+ * task or to let those run. Every step moves something: a task released, the cipher's work awaited, or
+ * (nothing else left) a timer's turn; so the bound holds however busy the machine is.
  */
-async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
+async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[], cipher: WatchedCipher) {
   let done = false;
   const finished = work.finally(() => (done = true));
   finished.catch(() => undefined);
@@ -354,7 +365,8 @@ async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[]) {
       await s.waitOne();
     } else {
       idle++;
-      await turn();
+      if (cipher.busy) await cipher.idle();
+      else await (s.count() > 0 ? turn() : tick());
     }
   }
   await finished;
@@ -387,7 +399,8 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
       return { status: record.answer === 'slow' ? 200 : record.answer, body: '' };
     },
   };
-  const rig = await makeRig({ client });
+  const cipher = new WatchedCipher();
+  const rig = await makeRig({ client, memory: createMemoryStore({ cipher }) });
   // The pass goes on past a slow answer as soon as the body is out, so slow answers overlap later sends.
   tuneUploads(rig.prefs, { moveOnMs: 0 });
   // Append order is the order of the calls to the outbox (its ids follow them), watched here.
@@ -419,9 +432,9 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
       } else await rig.newLog().addToLog(entry(n));
     }),
   );
-  await drive(s, Promise.all(work), pace);
+  await drive(s, Promise.all(work), pace, cipher);
   // A save waits for its upload a few seconds at most: a pass may still run once every call returned.
-  await drive(s, uploadsSettled(rig.prefs), pace);
+  await drive(s, uploadsSettled(rig.prefs), pace, cipher);
 
   const accepted = requests.filter((r) => r.answer === 200 || r.answer === 'slow');
   const queued = (await rig.queued()).map((text) => (JSON.parse(text) as { n: number }).n);

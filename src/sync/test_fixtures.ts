@@ -5,6 +5,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/typ
 import { MemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import { MemoryPush } from '../platform/push/memory';
 import type { Preferences } from '../platform/store/types';
+import { generateStoreKey, WebCryptoCipher } from '../platform/store/cipher_webcrypto';
 import { createMemoryStore, type MemoryBackend, type MemoryStore } from '../platform/store/memory';
 import { SyncEventsLog, type SyncServices } from './sync_events_log';
 
@@ -19,6 +20,47 @@ export const LOGIN = { company_id: 'TESTQLMB', vehicle_id: 'T1', password: 'pw' 
 export const TOKEN = 'VDE6cHc=';
 
 export const ok = (body = ''): HttpResponse => ({ status: 200, body });
+
+/** Every `WatchedCipher` made in this test file. */
+const watched = new Set<WatchedCipher>();
+
+/**
+ * The store's cipher, telling when its work is done. Web Crypto seals on a thread of its own, which a
+ * busy machine may keep waiting for long: a test that steps the event loop waits for it (`settle`)
+ * instead of counting turns, so its bound does not depend on the machine's load.
+ */
+export class WatchedCipher extends WebCryptoCipher {
+  private readonly working = new Set<Promise<unknown>>();
+
+  constructor() {
+    super(generateStoreKey());
+    watched.add(this);
+  }
+
+  get busy(): boolean {
+    return this.working.size > 0;
+  }
+
+  seal(plain: Uint8Array): Promise<Uint8Array> {
+    return this.watch(super.seal(plain));
+  }
+
+  open(sealed: Uint8Array): Promise<Uint8Array> {
+    return this.watch(super.open(sealed));
+  }
+
+  /** Settles once no seal or open is under way, those begun meanwhile included. */
+  async idle(): Promise<void> {
+    while (this.working.size > 0) await Promise.allSettled([...this.working]);
+  }
+
+  private watch<T>(work: Promise<T>): Promise<T> {
+    this.working.add(work);
+    const done = () => void this.working.delete(work);
+    work.then(done, done);
+    return work;
+  }
+}
 
 export interface Rig {
   services: SyncServices;
@@ -50,7 +92,7 @@ export interface RigOptions {
 }
 
 export async function makeRig(options: RigOptions = {}): Promise<Rig> {
-  const memory = options.memory ?? createMemoryStore();
+  const memory = options.memory ?? createMemoryStore({ cipher: new WatchedCipher() });
   const { store, backend } = memory;
   const prefs = await store.getInstance();
   const login = options.login === undefined ? LOGIN : options.login;
@@ -95,5 +137,13 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
 export const bodyOf = (request: HttpRequest): Record<string, unknown> =>
   JSON.parse(request.body ?? '') as Record<string, unknown>;
 
-/** Lets every pending promise callback and store write run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Settles once no store cipher of the rigs has work under way. */
+export async function ciphersIdle(): Promise<void> {
+  for (const cipher of watched) await cipher.idle();
+}
+
+/** Lets every pending promise callback, the store's cipher and its writes run. */
+export async function settle(): Promise<void> {
+  await ciphersIdle();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
