@@ -38,6 +38,7 @@ function fingerprint(env: Record<string, string>): string {
     join(root, 'package-lock.json'),
     join(root, 'scripts', 'build_web.ts'),
     join(root, 'scripts', 'web_app.ts'),
+    join(root, 'scripts', 'service_worker.js'),
     ...sourceFiles(join(root, 'assets')),
   ];
   for (const file of files.sort()) {
