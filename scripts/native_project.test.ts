@@ -42,8 +42,13 @@ beforeAll(() => {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     encoding: 'utf8',
+    // A synchronous child holds the test runner, whose own time-out cannot end it: this one does.
+    timeout: 110_000,
   });
-  if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(
+      `expo prebuild failed (${String(result.error ?? result.status)}):\n${result.stdout}\n${result.stderr}`,
+    );
 }, 120_000);
 
 afterAll(() => {
