@@ -167,6 +167,8 @@ export function DialogAction(props: {
   label?: string;
   icon?: ReactNode;
   disabled?: boolean;
+  /** The action that goes ahead, in bold beside the one that keeps things as they are. */
+  strong?: boolean;
 }) {
   const styles = useStyles();
   return (
@@ -179,7 +181,15 @@ export function DialogAction(props: {
       onPress={props.onPress}
     >
       {props.icon}
-      <Text style={[styles.actionText, props.disabled === true && styles.actionDisabled]}>{props.text}</Text>
+      <Text
+        style={[
+          styles.actionText,
+          props.strong === true && styles.actionStrong,
+          props.disabled === true && styles.actionDisabled,
+        ]}
+      >
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -226,5 +236,6 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 8,
   },
   actionText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+  actionStrong: { fontWeight: 'bold' },
   actionDisabled: { color: c.textMuted },
 }));

@@ -1,9 +1,5 @@
-import { Pressable } from 'react-native';
-
-import { AlertDialog, useRoute } from '../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { Navigator } from '../navigation/navigator';
-import { Text } from './text';
-import { MIN_TOUCH, themedStyles } from './theme';
 
 export interface ConfirmTexts {
   title: string;
@@ -35,30 +31,10 @@ function ConfirmDialog(props: { texts: ConfirmTexts }) {
       content={texts.message}
       actions={
         <>
-          <DialogButton text={texts.cancel} onPress={() => route?.close(false)} />
-          <DialogButton text={texts.confirm} onPress={() => route?.close(true)} strong />
+          <DialogAction text={texts.cancel} onPress={() => route?.close(false)} />
+          <DialogAction text={texts.confirm} onPress={() => route?.close(true)} strong />
         </>
       }
     />
   );
 }
-
-function DialogButton(props: { text: string; onPress: () => void; strong?: boolean }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
-      onPress={props.onPress}
-      style={styles.action}
-    >
-      <Text style={[styles.text, props.strong === true && styles.strong]}>{props.text}</Text>
-    </Pressable>
-  );
-}
-
-const useStyles = themedStyles((c) => ({
-  action: { minHeight: MIN_TOUCH, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' as const },
-  text: { color: c.accent, fontSize: 14, fontWeight: '500' as const, textAlign: 'center' as const },
-  strong: { fontWeight: 'bold' as const },
-}));
