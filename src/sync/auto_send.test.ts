@@ -152,6 +152,8 @@ describe('the queue monitor', () => {
     JSON.stringify({
       tour_id: 4711,
       image: 'A'.repeat(300_000),
+      // Beyond ASCII: the size shown is in bytes, not characters.
+      note: 'Übergabe',
       photo_of: 'CMR',
       token: TOKEN,
       uts_created: `2024-03-05T08:0${n}:00.000Z`,
@@ -205,7 +207,7 @@ describe('the queue monitor', () => {
         kind: 'CMR',
         tour: '4711',
         recordedAt: '2024-03-05T08:01:00.000Z',
-        bytes: photo(1).length,
+        bytes: new TextEncoder().encode(photo(1)).byteLength,
         isPhoto: true,
         lastAnswer: 'HTTP 500',
       },
@@ -224,7 +226,7 @@ describe('the queue monitor', () => {
     expect(await monitor.list()).toEqual([]);
   });
 
-  it('reads each record once, however often the queue changes', async () => {
+  it('reads no record queued through the sync log, and each other record once, however often the queue changes', async () => {
     const rig = await makeRig({
       handler: () => {
         throw new HttpFailure('network');
@@ -236,9 +238,13 @@ describe('the queue monitor', () => {
       reads.push(...ids.slice(0, 1));
       return getRun(ids, maxBytes);
     };
+    // Left by a former run of the app: read once.
+    await rig.prefs.outbox.append(photo(0));
     const monitor = queueMonitor(rig.services, rig.prefs);
     for (const n of [1, 2, 3]) await appendToSyncLog(rig.prefs, photo(n));
-    await until(() => monitor.summary().photos === 3);
+    await until(() => monitor.summary().photos === 4);
+    // The others are learnt from the texts queued.
+    expect(reads).toEqual([1]);
     reads.length = 0;
     await monitor.sendNow();
     await until(() => monitor.summary().problem === 'offline');
@@ -247,6 +253,7 @@ describe('the queue monitor', () => {
     expect(reads).toEqual([1, 2]);
     expect((await monitor.list()).map((item) => item.lastAnswer)).toEqual([
       'no network',
+      undefined,
       undefined,
       undefined,
     ]);

@@ -2,8 +2,9 @@
  * What the driver is shown of the sync log: how many events and photos wait, whether an upload runs and
  * how the last one ended, and the queue entry by entry. One monitor per store object.
  *
- * An entry's kind, tour and time never change once queued, so each record is read once (a photo record's
- * image text is skipped, not decoded) and what was learnt is kept by id.
+ * An entry's kind, tour and time never change once queued, so each is learnt once and kept by id: from
+ * its text when it was queued through the sync log, else by reading its record (a photo record's image
+ * text is skipped, not decoded).
  */
 import type { Preferences } from '../platform/store/types';
 import { syncLogStatus, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
@@ -62,11 +63,16 @@ const textOrNumber = (value: unknown): string | undefined =>
 /** The facts of one queued request text; a text that is not a JSON object is an "unknown" event. */
 export function factsOf(text: string): Facts {
   let small = text;
+  /** The image text's length, which is its size in bytes: Base64 is ASCII. */
+  let imageBytes = 0;
   const at = text.indexOf(IMAGE_MEMBER);
   if (at >= 0) {
     // Base64 text holds no quote, so the next one closes it.
     const end = text.indexOf('"', at + IMAGE_MEMBER.length);
-    if (end > 0) small = `${text.slice(0, at)}"image":""${text.slice(end + 1)}`;
+    if (end > 0) {
+      small = `${text.slice(0, at)}"image":""${text.slice(end + 1)}`;
+      imageBytes = end - at - IMAGE_MEMBER.length;
+    }
   }
   let record: Record<string, unknown> = {};
   try {
@@ -86,7 +92,7 @@ export function factsOf(text: string): Facts {
     kind: isPhoto ? (textOrNumber(record.photo_of) ?? 'photo') : path,
     tour,
     recordedAt: textOrNumber(record.uts_created),
-    bytes: isPhoto ? new TextEncoder().encode(text).byteLength : undefined,
+    bytes: isPhoto ? new TextEncoder().encode(small).byteLength + imageBytes : undefined,
     isPhoto,
   };
 }
@@ -121,7 +127,10 @@ class Monitor implements QueueMonitor {
     private readonly services: SyncLogServices,
     private readonly prefs: Preferences,
   ) {
-    watchSyncLog(prefs, () => this.refresh());
+    watchSyncLog(prefs, (_event, appended) => {
+      if (appended !== undefined) this.facts.set(appended.id, factsOf(appended.text));
+      this.refresh();
+    });
     this.refresh();
   }
 
@@ -182,7 +191,7 @@ class Monitor implements QueueMonitor {
     for (let at = 0; at < unknown.length;) {
       const run = await this.prefs.outbox.readRun(unknown.slice(at, at + 64), READ_BUDGET_BYTES);
       run.forEach((entry, i) => {
-        // A record gone meanwhile is left out; an unreadable one counts as an unknown event.
+        // A record gone meanwhile, or one that cannot be read, is left out (and read again at the next change).
         if (entry !== undefined) this.facts.set(unknown[at + i], factsOf(entry.text));
       });
       at += Math.max(run.length, 1);

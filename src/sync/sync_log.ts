@@ -34,7 +34,7 @@
  */
 import type { Services } from '../services';
 import { HttpFailure, type HttpResponse } from '../platform/http/types';
-import type { Preferences } from '../platform/store/types';
+import type { OutboxEntry, Preferences } from '../platform/store/types';
 import { environmentOf, readLogin, sendEnvelope, UNSENDABLE } from './wire';
 
 export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
@@ -65,6 +65,8 @@ export type SyncProblem = 'offline' | 'refused' | undefined;
 
 /** `queue`: the queue or the pass's state changed; `passEnded`: a pass ended; `cleared`: the queue was dropped. */
 export type SyncLogEvent = 'queue' | 'passEnded' | 'cleared';
+/** Hears the sync log; `appended` is the entry a `queue` event is about when an append caused it. */
+export type SyncLogListener = (event: SyncLogEvent, appended?: OutboxEntry) => void;
 
 interface UploadState {
   running: Promise<boolean> | undefined;
@@ -77,7 +79,7 @@ interface UploadState {
   problem: SyncProblem;
   /** When the next automatic try is due (epoch ms), as auto_send.ts set it. */
   nextTryAt: number | undefined;
-  readonly listeners: Set<(event: SyncLogEvent) => void>;
+  readonly listeners: Set<SyncLogListener>;
   /** Limits for every pass of this store, set by `tuneUploads`. */
   tuned: UploadOptions;
 }
@@ -102,12 +104,12 @@ function stateOf(prefs: Preferences): UploadState {
   return state;
 }
 
-function emit(state: UploadState, event: SyncLogEvent): void {
-  for (const listener of [...state.listeners]) listener(event);
+function emit(state: UploadState, event: SyncLogEvent, appended?: OutboxEntry): void {
+  for (const listener of [...state.listeners]) listener(event, appended);
 }
 
 /** Hears every change of the queue and of the uploads of this store. */
-export function watchSyncLog(prefs: Preferences, listener: (event: SyncLogEvent) => void): () => void {
+export function watchSyncLog(prefs: Preferences, listener: SyncLogListener): () => void {
   const { listeners } = stateOf(prefs);
   listeners.add(listener);
   return () => void listeners.delete(listener);
@@ -138,10 +140,12 @@ export function setNextTry(prefs: Preferences, at: number | undefined): void {
   emit(state, 'queue');
 }
 
-/** Appends one entry to the queue and tells the watchers; the upload is the caller's. */
+/**
+ * Appends one entry to the queue and tells the watchers, with the entry: they need not read a record
+ * back (a photo's is large) to learn what it is. The upload is the caller's.
+ */
 export async function appendToSyncLog(prefs: Preferences, text: string): Promise<void> {
-  await prefs.outbox.append(text);
-  emit(stateOf(prefs), 'queue');
+  emit(stateOf(prefs), 'queue', await prefs.outbox.append(text));
 }
 
 function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolean> {
