@@ -126,7 +126,7 @@ describe('XhrHttpClient', () => {
     await expect(answer).resolves.toEqual({ status: 200, body: '' });
   });
 
-  it('a silent server is given up at the answer limit; a failed connection rejects as no network', async () => {
+  it('a silent server is given up at the answer limit; a failed connection or an abort of the platform rejects as no network', async () => {
     const { client, made } = rig();
     const silent = client.send(post());
     made[0].upload.onload?.();
@@ -139,6 +139,11 @@ describe('XhrHttpClient', () => {
     await expect(failed).rejects.toEqual(new HttpFailure('network'));
     jest.advanceTimersByTime(60_000);
     expect(made[1].aborted).toBe(false);
+
+    // Aborted by the platform, not by the client: it ends as a request without an answer.
+    const dropped = client.send(post());
+    made[2].abort();
+    await expect(dropped).rejects.toEqual(new HttpFailure('network'));
   });
 
   it.each([

@@ -24,8 +24,9 @@ export class XhrHttpClient implements HttpClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = this.makeXhr();
       const watch = new StallWatch(request, () => {
-        xhr.abort();
+        // Before the abort, whose own handler rejects too.
         reject(new HttpFailure('stalled'));
+        xhr.abort();
       });
       xhr.open(request.method, request.url);
       for (const [name, value] of Object.entries(labelled(request))) xhr.setRequestHeader(name, value);
@@ -52,7 +53,12 @@ export class XhrHttpClient implements HttpClient {
         watch.done();
         reject(new HttpFailure('network'));
       };
-      xhr.onabort = () => watch.done();
+      // An abort not made here (the platform's) is a request without an answer too: the caller, and an
+      // upload pass waiting for every request it started, must not wait for ever.
+      xhr.onabort = () => {
+        watch.done();
+        reject(new HttpFailure('network'));
+      };
       xhr.send(request.body ?? null);
       if (request.body === undefined) watch.bodySent();
     });
