@@ -81,6 +81,20 @@ describe('start-up', () => {
     expect(state.loginRecord).toEqual({ stack: { trailers: [] }, lang: 'en' });
   });
 
+  it('a store read before the screen started counts into the second', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    expect((await services.prefs()).readAt).toBe(Date.now());
+    // Start-up reads the store before drawing the screen; the drawing took 400 ms.
+    jest.advanceTimersByTime(400);
+    const state = new BottomNavigationState(services);
+    await state._loadValue();
+    jest.advanceTimersByTime(599);
+    expect(state.currentTab).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(state.currentTab).toBe(TabItem.settings);
+  });
+
   it.each([
     ['{}', TabItem.settings],
     ['{"company_id":"DEMO"}', TabItem.settings],

@@ -238,14 +238,19 @@ export class BottomNavigationState extends ScreenState {
     decoded.lang = 'en';
     const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
     prefetchTabs(tab);
-    // The second counts from the read of the store; the writes below are done within it.
+    // The second counts from the read of the store (which start-up may have done before this screen
+    // was drawn); the writes below are done within it.
+    const sinceRead = prefs.readAt === undefined ? 0 : Math.max(0, Date.now() - prefs.readAt);
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = undefined;
-      this.currentTab = tab;
-      this.loading = false;
-      this.redraw();
-    }, 1000);
+    this.loadTimer = setTimeout(
+      () => {
+        this.loadTimer = undefined;
+        this.currentTab = tab;
+        this.loading = false;
+        this.redraw();
+      },
+      Math.max(0, 1000 - sinceRead),
+    );
     if (missing) await prefs.setString('db', '{}');
     await prefs.setBool('refreshOrder', true);
   }

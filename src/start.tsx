@@ -22,9 +22,11 @@ export async function boot(): Promise<{ services: Services; toasts: ToastControl
   // Credentials are never logged: the debug log is the console and takes only what callers pass.
   const log = (...parts: unknown[]) => console.log(...parts);
   const platform = await createPlatform(settings, log);
-  // Opened now, while the first screen mounts: it is the one thing that screen waits for. A failure
-  // here is met again, and reported, by the first caller that needs the store.
-  platform.store.getInstance().catch(() => undefined);
+  // Read before the first screen is drawn: it is the one thing that screen waits for, and its second
+  // counts from this read, so the drawing happens within that second rather than before it (a browser
+  // finishes the read only between the drawing's tasks). A failure here is met again, and reported, by
+  // the first caller that needs the store.
+  await platform.store.getInstance().catch(() => undefined);
   const toasts = new ToastController();
   const services: Services = {
     ...platform,

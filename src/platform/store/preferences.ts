@@ -56,6 +56,7 @@ async function decodeValue(raw: string, cipher: Cipher): Promise<Decoded> {
 
 export class DevicePreferences implements Preferences {
   readonly outbox: Outbox;
+  readAt: number | undefined;
   private readonly values = new Map<string, StoreValue>();
   /** Every backend operation runs in call order, so the last write of a key is the one that ends on disk. */
   private tail: Promise<unknown> = Promise.resolve();
@@ -95,6 +96,7 @@ export class DevicePreferences implements Preferences {
     }
     const legacyLog = raw.get(LEGACY_LOG_KEY);
     if (legacyLog !== undefined) await prefs.persist(() => prefs.migrateLegacyLog(legacyLog)).catch(report);
+    prefs.readAt = Date.now();
     return prefs;
   }
 

@@ -22,6 +22,8 @@ export interface Preferences {
   /** Removes every key; the outbox too unless `keepOutbox` (a login keeps the queue). */
   clear(options?: { keepOutbox?: boolean }): Promise<void>;
   readonly outbox: Outbox;
+  /** When the contents were read (Date.now()), for timers that count from the read; absent: unknown. */
+  readonly readAt?: number;
 }
 
 export interface OutboxEntry {
