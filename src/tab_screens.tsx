@@ -48,8 +48,8 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
   return { Screen, load };
 }
 
-const actions = onDemand(() => import('./pages/transit').then((m) => m.ActionsWidget));
-const orders = onDemand(() => import('./orders/orders').then((m) => m.OrdersWidget));
+const actions = onDemand(() => import('./tour_screens').then((m) => m.ActionsWidget));
+const orders = onDemand(() => import('./tour_screens').then((m) => m.OrdersWidget));
 const chat = onDemand(() => import('./pages/chat').then((m) => m.Chat));
 const settings = onDemand(() => import('./pages/settings_page').then((m) => m.SettingsWidget));
 
