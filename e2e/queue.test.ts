@@ -17,17 +17,23 @@ function indicator(page: Page): Locator {
   return page.getByRole('button', { name: /waiting to be sent/ });
 }
 
-/**
- * Offline from the tour's details page on: the activation, then the times of the first activity
- * (an "activity" and an "order_update") stay queued. Yields the page on the ACTIONS tab.
- */
-async function recordOffline(stack: Stack): Promise<Page> {
+/** Logged in, on the details page of the tour, before its activation. */
+async function tourDetails(stack: Stack): Promise<Page> {
   const page = await loggedIn(stack, DEMO01);
   await page.getByText('CH-4711', { exact: true }).waitFor();
   await button(page, 'Open Orders').click();
   await page.getByLabel('Search for container, tour or booking').fill(String(TOUR));
   await page.getByRole('button', { name: /LOOKUP INFO/ }).click();
   await button(page, 'ACTIVATE ORDER').waitFor();
+  return page;
+}
+
+/**
+ * Offline from the tour's details page on: the activation, then the times of the first activity
+ * (an "activity" and an "order_update") stay queued. Yields the page on the ACTIONS tab.
+ */
+async function recordOffline(stack: Stack): Promise<Page> {
+  const page = await tourDetails(stack);
   await page.context().setOffline(true);
   await button(page, 'ACTIVATE ORDER').click();
   await button(page, 'START ORDER').click();
@@ -106,11 +112,7 @@ void describe('the queue of unsent events in a browser', () => {
   });
 
   void it('a refused event shows "Server refused" and its answer in the list; the next automatic try delivers it', async () => {
-    const page = await loggedIn(stack, DEMO01);
-    await page.getByText('CH-4711', { exact: true }).waitFor();
-    await button(page, 'Open Orders').click();
-    await page.getByLabel('Search for container, tour or booking').fill(String(TOUR));
-    await page.getByRole('button', { name: /LOOKUP INFO/ }).click();
+    const page = await tourDetails(stack);
     await control(stack, 'faults', { path: 'activate_tour', kind: 'status', status: 500 });
     await button(page, 'ACTIVATE ORDER').click();
     await button(page, 'START ORDER').waitFor();

@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { RETRY_PAUSES_MS, startAutoSend, type AutoSendTimers } from './auto_send';
-import { queueMonitor } from './queue_status';
+import { EMPTY_QUEUE, queueMonitor } from './queue_status';
 import { appendToSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle } from './test_fixtures';
 
@@ -216,13 +216,7 @@ describe('the queue monitor', () => {
     status = 200;
     await monitor.sendNow();
     await until(() => monitor.summary().events === 0 && monitor.summary().photos === 0);
-    expect(monitor.summary()).toEqual({
-      events: 0,
-      photos: 0,
-      sending: false,
-      problem: undefined,
-      nextTryAt: undefined,
-    });
+    expect(monitor.summary()).toEqual(EMPTY_QUEUE);
     expect(await monitor.list()).toEqual([]);
   });
 

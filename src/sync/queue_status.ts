@@ -50,6 +50,15 @@ export interface QueueMonitor {
   sendNow(): Promise<void>;
 }
 
+/** Nothing waits and nothing is sending. */
+export const EMPTY_QUEUE: QueueSummary = {
+  events: 0,
+  photos: 0,
+  sending: false,
+  problem: undefined,
+  nextTryAt: undefined,
+};
+
 type Facts = Omit<QueuedItem, 'id' | 'lastAnswer'>;
 
 const PHOTO_PATH = 'image';
@@ -112,13 +121,7 @@ export function queueMonitor(services: SyncLogServices, prefs: Preferences): Que
 class Monitor implements QueueMonitor {
   private readonly facts = new Map<number, Facts>();
   private readonly listeners = new Set<() => void>();
-  private current: QueueSummary = {
-    events: 0,
-    photos: 0,
-    sending: false,
-    problem: undefined,
-    nextTryAt: undefined,
-  };
+  private current = EMPTY_QUEUE;
   private refreshing: Promise<void> | undefined;
   private stale = false;
   private ids: number[] = [];

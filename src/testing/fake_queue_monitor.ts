@@ -1,8 +1,8 @@
 /** A queue monitor whose state the test sets, recording what the screens ask of it. */
-import type { QueuedItem, QueueMonitor, QueueSummary } from '../sync/queue_status';
+import { EMPTY_QUEUE, type QueuedItem, type QueueMonitor, type QueueSummary } from '../sync/queue_status';
 
 export class FakeQueueMonitor implements QueueMonitor {
-  current: QueueSummary = { events: 0, photos: 0, sending: false, problem: undefined, nextTryAt: undefined };
+  current: QueueSummary = EMPTY_QUEUE;
   items: QueuedItem[] = [];
   sendCalls = 0;
   listCalls = 0;

@@ -6,7 +6,13 @@ import { createContext, useCallback, useContext, useEffect, useState, useSyncExt
 
 import { formatLocalDateTime, parseTimestamp } from '../helpers/tour_record';
 import { detach, type Services } from '../services';
-import { queueMonitor, type QueuedItem, type QueueMonitor, type QueueSummary } from '../sync/queue_status';
+import {
+  EMPTY_QUEUE,
+  queueMonitor,
+  type QueuedItem,
+  type QueueMonitor,
+  type QueueSummary,
+} from '../sync/queue_status';
 
 export const QueueMonitorContext = createContext<QueueMonitor | undefined>(undefined);
 
@@ -33,20 +39,13 @@ export function useAppQueueMonitor(services: Services): QueueMonitor | undefined
   return monitor;
 }
 
-const IDLE: QueueSummary = {
-  events: 0,
-  photos: 0,
-  sending: false,
-  problem: undefined,
-  nextTryAt: undefined,
-};
 /** The monitor's summary, redrawing the caller on every change; an empty queue without a monitor. */
 export function useQueueSummary(monitor: QueueMonitor | undefined): QueueSummary {
   const subscribe = useCallback(
     (listener: () => void) => (monitor === undefined ? () => undefined : monitor.subscribe(listener)),
     [monitor],
   );
-  return useSyncExternalStore(subscribe, () => (monitor === undefined ? IDLE : monitor.summary()));
+  return useSyncExternalStore(subscribe, () => (monitor === undefined ? EMPTY_QUEUE : monitor.summary()));
 }
 
 export function waitingTotal(summary: QueueSummary): number {
