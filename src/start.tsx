@@ -1,20 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AppProps } from './app_root';
 import { readSettings } from './config/settings';
 import { guardHandler, installErrorHooks } from './error_guard';
-import { KestrinApp } from './main';
-import { NavigatorHost, ToastController, ToastHost } from './navigation/host';
+import { ToastController } from './navigation/host';
 import { StackNavigator } from './navigation/navigator';
 import { createPlatform } from './platform/compose';
 import { registerRoot } from './platform/root';
-import { ServicesContext, type Services } from './services';
+import type { Services } from './services';
 import { Text } from './widgets/text';
 import { ThemeProvider, useTheme } from './widgets/theme';
-import { StoredThemeProvider } from './widgets/theme_root';
 
-type Boot = { services: Services; toasts: ToastController } | { error: string };
+type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string };
 
 /** Builds every service; the cloud SDK is initialised here and waited for before the first screen. */
 export async function boot(): Promise<{ services: Services; toasts: ToastController }> {
@@ -40,41 +38,18 @@ export async function boot(): Promise<{ services: Services; toasts: ToastControl
   return { services, toasts };
 }
 
-export function App(props: { services: Services; toasts: ToastController }) {
-  return (
-    <SafeAreaProvider>
-      <ServicesContext.Provider value={props.services}>
-        <StoredThemeProvider services={props.services}>
-          <Ground>
-            <NavigatorHost navigator={props.services.navigator}>
-              <KestrinApp services={props.services} />
-            </NavigatorHost>
-            <ToastHost controller={props.toasts} />
-          </Ground>
-        </StoredThemeProvider>
-      </ServicesContext.Provider>
-    </SafeAreaProvider>
-  );
-}
-
-function Ground(props: { children: ReactNode }) {
-  const palette = useTheme();
-  return (
-    <SafeAreaView
-      testID="app-ground"
-      style={[styles.fill, { backgroundColor: palette.background }]}
-      edges={['top', 'bottom']}
-    >
-      {props.children}
-    </SafeAreaView>
-  );
-}
-
+/**
+ * The services, then the app's screens: those are fetched and evaluated only after the store is read
+ * (a browser loads them as a chunk of their own), so that the read does not wait for them and they
+ * load within the second that counts from it.
+ */
 function booted(): Promise<Boot> {
-  return boot().catch((error: unknown) => {
-    console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
-    return { error: error instanceof Error ? error.message : String(error) };
-  });
+  return boot()
+    .then(async (started) => ({ ...started, App: (await import('./app_root')).App }))
+    .catch((error: unknown) => {
+      console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
+      return { error: error instanceof Error ? error.message : String(error) };
+    });
 }
 
 /** Start-up under way: its outcome once known, so that a render after it draws the app at once. */
@@ -88,7 +63,8 @@ function Root(props: { booting: Booting }) {
   useEffect(() => {
     void props.booting.done.then(setState);
   }, [props.booting]);
-  if (state !== null && !('error' in state)) return <App services={state.services} toasts={state.toasts} />;
+  if (state !== null && !('error' in state))
+    return <state.App services={state.services} toasts={state.toasts} />;
   // Before the store is read the phone's look is in force.
   return (
     <ThemeProvider mode="system" setMode={() => undefined}>

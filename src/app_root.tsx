@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { KestrinApp } from './main';
+import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
+import { ServicesContext, type Services } from './services';
+import { useTheme } from './widgets/theme';
+import { StoredThemeProvider } from './widgets/theme_root';
+
+export interface AppProps {
+  services: Services;
+  toasts: ToastController;
+}
+
+/** The app once its services are built: the main screen and what lies over it. */
+export function App(props: AppProps) {
+  return (
+    <SafeAreaProvider>
+      <ServicesContext.Provider value={props.services}>
+        <StoredThemeProvider services={props.services}>
+          <Ground>
+            <NavigatorHost navigator={props.services.navigator}>
+              <KestrinApp services={props.services} />
+            </NavigatorHost>
+            <ToastHost controller={props.toasts} />
+          </Ground>
+        </StoredThemeProvider>
+      </ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+function Ground(props: { children: ReactNode }) {
+  const palette = useTheme();
+  return (
+    <SafeAreaView
+      testID="app-ground"
+      style={[styles.fill, { backgroundColor: palette.background }]}
+      edges={['top', 'bottom']}
+    >
+      {props.children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
