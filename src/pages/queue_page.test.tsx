@@ -13,7 +13,7 @@ function openPage(monitor: FakeQueueMonitor) {
       <NavigatorHost navigator={services.navigator}>{null}</NavigatorHost>
     </ServicesContext.Provider>,
   );
-  act(() => openQueuePage(services, monitor));
+  act(() => void openQueuePage(services, monitor));
   return services;
 }
 

@@ -27,11 +27,9 @@ export const PAGE_TITLE = 'Waiting to be sent';
 export const NOTHING_WAITING = 'Nothing is waiting. Everything has been sent.';
 export const LIST_UNREADABLE = 'The list could not be read.';
 
-export function openQueuePage(services: Services, monitor: QueueMonitor): void {
-  detach(
-    services,
-    services.navigator.push(() => <QueuePage services={services} monitor={monitor} />),
-  );
+/** Settles when the page is closed. */
+export function openQueuePage(services: Services, monitor: QueueMonitor): Promise<unknown> {
+  return services.navigator.push(() => <QueuePage services={services} monitor={monitor} />);
 }
 
 /** Same counts and state: the list need not be read again. */

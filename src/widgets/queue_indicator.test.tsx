@@ -84,12 +84,20 @@ describe('the queue mark in the top bar', () => {
     expect(mark()).toBeNull();
   });
 
-  it('a tap opens the list of what waits', async () => {
+  it('a tap opens the list of what waits, once however fast the taps; again after it was closed', async () => {
     const monitor = new FakeQueueMonitor();
     monitor.set({ events: 1, problem: 'offline' }, [queuedItem(1, { kind: 'deactivate_tour' })]);
     const services = renderIndicator(monitor);
-    fireEvent.press(screen.getByRole('button', { name: /waiting to be sent/ }));
+    const tap = () => fireEvent.press(screen.getByRole('button', { name: /waiting to be sent/ }));
+    tap();
+    tap();
     expect(await screen.findByText('Tour closed')).toBeTruthy();
+    expect(services.navigator.routes().map((route) => route.kind)).toEqual(['page']);
+    await act(async () => {
+      services.navigator.pop();
+      await Promise.resolve();
+    });
+    tap();
     expect(services.navigator.routes().map((route) => route.kind)).toEqual(['page']);
   });
 });

@@ -5,11 +5,11 @@
  * A save queues its events and they usually leave within a second: the mark waits `QUIET_MS` before it
  * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { openQueuePage } from '../pages/queue_page';
-import type { Services } from '../services';
+import { detach, type Services } from '../services';
 import { Icon, type IconName } from './icon';
 import {
   countsText,
@@ -32,6 +32,8 @@ export function QueueIndicator(props: { services: Services }) {
   const summary = useQueueSummary(monitor);
   const waiting = waitingTotal(summary) > 0;
   const [quietOver, setQuietOver] = useState(false);
+  // Until the list is closed: a second tap before it covers the bar must not open it twice.
+  const listOpen = useRef(false);
   useEffect(() => {
     if (!waiting) {
       setQuietOver(false);
@@ -57,7 +59,14 @@ export function QueueIndicator(props: { services: Services }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={indicatorLabel(summary)}
-      onPress={() => openQueuePage(props.services, monitor)}
+      onPress={() => {
+        if (listOpen.current) return;
+        listOpen.current = true;
+        detach(
+          props.services,
+          openQueuePage(props.services, monitor).finally(() => (listOpen.current = false)),
+        );
+      }}
       style={({ pressed }) => [
         styles.chip,
         trouble ? styles.trouble : styles.plain,
