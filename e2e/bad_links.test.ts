@@ -10,6 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { control, DEMO01, loggedIn, pickTime, received, type Received } from './driver';
 import { choose, picture } from './documents_tools';
 import { screenshot, withStack, type Stack } from './harness';
+import { setVisibility } from './page_tools';
 
 const DEMO03 = { company: 'DEMO', truck: 'DEMO03', password: 'demo-three' };
 /** Tour 9301 of DEMO03: its loading and delivery, marked done by the planners. */
@@ -155,20 +156,20 @@ void describe('the road on bad links, in a browser', () => {
     );
   });
 
-  void it('two tabs of the app, offline and back: the queue goes out once', async () => {
+  void it('two tabs of the app, offline and back: the other tab shows the queue once in front, and the queue goes out once', async () => {
     const page = await loggedIn(stack, DEMO01);
     const second = await page.context().newPage();
     await second.goto(stack.url);
     await second.getByText('CH-4711', { exact: true }).waitFor();
     await activate(page, () => page.context().setOffline(true));
-    await page
-      .getByText('2 waiting', { exact: true })
-      .or(page.getByText('1 waiting', { exact: true }))
-      .waitFor();
+    await page.getByText('1 waiting', { exact: true }).waitFor();
+    // The driver switches tabs: the one brought to the front counts the device's queue.
+    await setVisibility(page, 'hidden');
+    await setVisibility(second, 'visible');
+    await second.getByText('1 waiting', { exact: true }).waitFor();
     await page.context().setOffline(false);
+    await mark(second).waitFor({ state: 'detached', timeout: 30_000 });
     await mark(page).waitFor({ state: 'detached', timeout: 30_000 });
-    // Both tabs were nudged by the network's return; give the second one's pass time to find nothing.
-    await second.waitForTimeout(2000);
     assert.equal((await queued(stack, 'activate_tour')).length, 1);
   });
 });
