@@ -44,8 +44,9 @@ async function recordOffline(stack: Stack): Promise<Page> {
   await pickTime(page, 'STOP', '07:40');
   await button(page, 'SAVE').click();
   await page.getByText('Action Info', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-  // The save rebuilds the ACTIONS tab (a second of loading); a tab chosen meanwhile would be overridden.
-  await page.getByLabel('Loading').waitFor();
+  // The save rebuilds the ACTIONS tab; a tab chosen before the rebuild ends would be overridden. Its
+  // loading view may be over before it is looked for.
+  await page.getByLabel('Loading').waitFor({ state: 'detached' });
   await page.getByText('ORDER IN PROGRESS').waitFor();
   return page;
 }
