@@ -52,6 +52,9 @@ export function withWebAppHead(html: string, buildId: string): string {
     HEAD_START,
     `<meta name="web-build" content="${buildId}">`,
     `<meta name="theme-color" content="${THEME_COLOR}">`,
+    // The page before the app's first drawing (which waits for the store's read): dark on a phone set
+    // to dark, in the night look's background.
+    '<style>@media (prefers-color-scheme: dark) { html { background: #121212; } }</style>',
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}">`,
     // Registered after the load, so the first start does not share the network with the precaching.

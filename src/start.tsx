@@ -90,7 +90,7 @@ export function startApp(): void {
   // React first draws, and that first drawing is then the app itself rather than a blank page.
   const booting: Booting = { done: booted() };
   void booting.done.then((result) => (booting.result = result));
-  registerRoot(() => <Root booting={booting} />);
+  registerRoot(() => <Root booting={booting} />, booting.done);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-export function registerRoot(component: ComponentType): void {
+/** Registers the app's root component; a phone needs it registered at once, before `ready`. */
+export function registerRoot(component: ComponentType, _ready: Promise<unknown>): void {
   registerRootComponent(component);
 }
