@@ -151,18 +151,21 @@ describe('the bottom bar', () => {
     expect(state.currentTab).toBe(TabItem.settings);
   });
 
-  it('refreshActionWindow shows ACTIONS at once and the stored tab again when the timer fires', async () => {
+  it('refreshActionWindow shows ACTIONS at once and the stored tab again when its own second is over', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const services = createMemoryServices();
     const state = await started(services);
-    jest.advanceTimersByTime(1000);
+    // Long after start-up's read of the store: this load's second is not shortened by it.
+    jest.advanceTimersByTime(5000);
     state.refreshActionWindow();
     expect(state.initialised).toBe(false);
     expect(state.currentTab).toBe(TabItem.actions);
     await settle();
     expect(state.initialised).toBe(true);
-    jest.advanceTimersByTime(1000);
-    expect(state.currentTab).toBe(TabItem.settings);
+    jest.advanceTimersByTime(999);
+    expect([state.currentTab, state.loading]).toEqual([TabItem.actions, true]);
+    jest.advanceTimersByTime(1);
+    expect([state.currentTab, state.loading]).toEqual([TabItem.settings, false]);
   });
 });
 

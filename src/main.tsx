@@ -59,6 +59,8 @@ export class BottomNavigationState extends ScreenState {
 
   private prefs: Preferences | undefined;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The first load has counted its second from start-up's read of the store; later ones wait a whole one. */
+  private startCounted = false;
   private presenceJob: ScheduledJob | undefined;
   private unsubscribers: (() => void)[] = [];
   private changesRun: Promise<void> | undefined;
@@ -238,9 +240,12 @@ export class BottomNavigationState extends ScreenState {
     decoded.lang = 'en';
     const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
     prefetchTabs(tab);
-    // The second counts from the read of the store (which start-up may have done before this screen
-    // was drawn); the writes below are done within it.
-    const sinceRead = prefs.readAt === undefined ? 0 : Math.max(0, Date.now() - prefs.readAt);
+    // At start the second counts from the read of the store (which start-up may have done before this
+    // screen was drawn); a later load (after a save, a logout) waits its own whole second. The writes
+    // below are done within it.
+    const sinceRead =
+      this.startCounted || prefs.readAt === undefined ? 0 : Math.max(0, Date.now() - prefs.readAt);
+    this.startCounted = true;
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = setTimeout(
       () => {
