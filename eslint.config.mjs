@@ -18,6 +18,7 @@ const platformOnly = {
         'jsqr',
         'croner',
         '@react-native-community/datetimepicker',
+        '@react-native-community/netinfo',
         'react-native-document-scanner-plugin',
       ],
       message: 'Native modules and cloud SDKs are reached only through src/platform/.',

@@ -13,11 +13,8 @@ import { labelled, StallWatch } from './watch';
 export class XhrHttpClient implements HttpClient {
   constructor(
     private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
-    private readonly events:
-      Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window !== 'undefined' &&
-    typeof window.addEventListener === 'function'
-      ? window
-      : undefined,
+    /** Tells when the network is back: the browser's `online` event unless the platform has its own. */
+    private readonly watchOnline: ((listener: () => void) => () => void) | undefined = browserOnline(),
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -65,11 +62,16 @@ export class XhrHttpClient implements HttpClient {
   }
 
   onOnline(listener: () => void): () => void {
-    const events = this.events;
-    if (events === undefined) return () => undefined;
-    events.addEventListener('online', listener);
-    return () => events.removeEventListener('online', listener);
+    return this.watchOnline?.(listener) ?? (() => undefined);
   }
+}
+
+function browserOnline(): ((listener: () => void) => () => void) | undefined {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
+  return (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  };
 }
 
 /** The same address once both are normalised (case of the host, default port); as text where one cannot be parsed. */
