@@ -3,15 +3,15 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 import { onPhoneOnline } from './online.native';
 
 type Handler = (state: NetInfoState) => void;
-const handlers: Handler[] = [];
-const unsubscribe = jest.fn();
+const mockHandlers: Handler[] = [];
+const mockUnsubscribe = jest.fn();
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
     addEventListener: (handler: Handler) => {
-      handlers.push(handler);
-      return unsubscribe;
+      mockHandlers.push(handler);
+      return mockUnsubscribe;
     },
   },
 }));
@@ -21,8 +21,8 @@ const state = (isConnected: boolean, isInternetReachable: boolean | null = null)
 
 describe('onPhoneOnline', () => {
   beforeEach(() => {
-    handlers.length = 0;
-    unsubscribe.mockClear();
+    mockHandlers.length = 0;
+    mockUnsubscribe.mockClear();
   });
 
   it.each([
@@ -35,13 +35,13 @@ describe('onPhoneOnline', () => {
   ])('%s', (_case, states, calls) => {
     const listener = jest.fn();
     onPhoneOnline(listener);
-    for (const next of states) handlers[0](next);
+    for (const next of states) mockHandlers[0](next);
     expect(listener).toHaveBeenCalledTimes(calls);
   });
 
   it('stops listening when asked', () => {
     const stop = onPhoneOnline(() => undefined);
     stop();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
   });
 });
