@@ -1,88 +1,32 @@
-/** The web build's adapters. */
+/** The web build's platform: the store first, then the other adapters. */
 import type { Settings } from '../config/settings';
 import type { Services } from '../services';
-import { WebAppInfo } from './app_info/app_info.web';
-import { devserverCloud, usesDevserverCloud } from './cloud_setup';
-import { DevserverFiles } from './cloud/files';
-import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
-import { BrowserFiles } from './files/files.web';
-import { XhrHttpClient } from './http/xhr_client';
-import { RnLinks } from './links/links';
-import { BrowserNotifications } from './notifications/notifications.web';
-import { BrowserPhotos } from './photos/photos.web';
-import { DevserverPush } from './push/devserver';
-import type { Push } from './push/types';
-import { CronerScheduler } from './schedule/croner';
 import { createPreferenceStore } from './store';
 
 export type Platform = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'clock' | 'log'>;
 
-/** Cloud messaging needs a service worker and keys a browser build does not have. */
-class UnavailablePush implements Push {
-  getToken(): Promise<string> {
-    return Promise.reject(new Error('Push messages are not available in this browser build'));
-  }
-  requestPermission(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  onMessage() {
-    return () => undefined;
-  }
-  onNotificationOpenedApp() {
-    return () => undefined;
-  }
-  setBackgroundMessageHandler(): void {}
-}
-
-class ConsoleCrash implements Crash {
-  private enabled = true;
-  setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-    return Promise.resolve();
-  }
-  recordError(error: unknown, options?: { stack?: string; reason?: string }): void {
-    if (this.enabled) console.error('crash report:', options?.reason ?? '', error);
-  }
-}
-
+/**
+ * The store is read before the other adapters are loaded (a chunk of their own in a browser, with the
+ * Firebase SDK's when that cloud is configured): start-up's second counts from the read, and their
+ * loading falls within it. A value found unreadable before the crash reporter exists is reported to it
+ * once it does.
+ */
 export async function createPlatform(
   settings: Settings,
   log: (...parts: unknown[]) => void,
+  loadAdapters: () => Promise<typeof import('./adapters')> = () => import('./adapters'),
 ): Promise<Platform> {
-  const http = new XhrHttpClient();
-  let crash: Crash;
-  let cloudParts: Pick<Platform, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
-  if (usesDevserverCloud(settings)) {
-    crash = new DevserverCrash(settings.cloud, http);
-    cloudParts = {
-      ...devserverCloud(settings),
-      cloudFiles: new DevserverFiles(settings.cloud),
-      push: new DevserverPush(settings.cloud, { reportError: (error) => crash.recordError(error) }),
-    };
-  } else {
-    crash = new ConsoleCrash();
-    // On demand: the SDK is most of a bundle that a devserver build never runs.
-    const { firebaseWebParts } = await import('./firebase_web');
-    cloudParts = { ...firebaseWebParts(settings), push: new UnavailablePush() };
-  }
-  const report = (error: unknown) => {
+  const reporting: { crash?: Crash; unreported: unknown[] } = { unreported: [] };
+  const store = createPreferenceStore((error: unknown) => {
     log('Stored value could not be read:', error instanceof Error ? error.message : String(error));
-    crash.recordError(error);
-  };
-  return {
-    ...cloudParts,
-    http,
-    crash,
-    store: createPreferenceStore(report),
-    notifications: new BrowserNotifications(),
-    appInfo: new WebAppInfo(),
-    scheduler: new CronerScheduler((error) => {
-      log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
-      crash.recordError(error);
-    }),
-    links: new RnLinks(),
-    photos: new BrowserPhotos(),
-    files: new BrowserFiles(),
-  };
+    if (reporting.crash !== undefined) reporting.crash.recordError(error);
+    else reporting.unreported.push(error);
+  });
+  // A failure here is met again, and reported, by the first caller that needs the store.
+  await store.getInstance().catch(() => undefined);
+  const adapters = await (await loadAdapters()).createAdapters(settings, log);
+  reporting.crash = adapters.crash;
+  for (const error of reporting.unreported.splice(0)) adapters.crash.recordError(error);
+  return { ...adapters, store };
 }

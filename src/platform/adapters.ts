@@ -1,0 +1,82 @@
+/** The web build's adapters but its store (see compose.ts). */
+import type { Settings } from '../config/settings';
+import type { Services } from '../services';
+import { WebAppInfo } from './app_info/app_info.web';
+import { devserverCloud, usesDevserverCloud } from './cloud_setup';
+import { DevserverFiles } from './cloud/files';
+import { DevserverCrash } from './crash/devserver';
+import type { Crash } from './crash/types';
+import { BrowserFiles } from './files/files.web';
+import { XhrHttpClient } from './http/xhr_client';
+import { RnLinks } from './links/links';
+import { BrowserNotifications } from './notifications/notifications.web';
+import { BrowserPhotos } from './photos/photos.web';
+import { DevserverPush } from './push/devserver';
+import type { Push } from './push/types';
+import { CronerScheduler } from './schedule/croner';
+
+export type Adapters = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'clock' | 'log' | 'store'>;
+
+/** Cloud messaging needs a service worker and keys a browser build does not have. */
+class UnavailablePush implements Push {
+  getToken(): Promise<string> {
+    return Promise.reject(new Error('Push messages are not available in this browser build'));
+  }
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  onMessage() {
+    return () => undefined;
+  }
+  onNotificationOpenedApp() {
+    return () => undefined;
+  }
+  setBackgroundMessageHandler(): void {}
+}
+
+class ConsoleCrash implements Crash {
+  private enabled = true;
+  setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    return Promise.resolve();
+  }
+  recordError(error: unknown, options?: { stack?: string; reason?: string }): void {
+    if (this.enabled) console.error('crash report:', options?.reason ?? '', error);
+  }
+}
+
+export async function createAdapters(
+  settings: Settings,
+  log: (...parts: unknown[]) => void,
+): Promise<Adapters> {
+  const http = new XhrHttpClient();
+  let crash: Crash;
+  let cloudParts: Pick<Adapters, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
+  if (usesDevserverCloud(settings)) {
+    crash = new DevserverCrash(settings.cloud, http);
+    cloudParts = {
+      ...devserverCloud(settings),
+      cloudFiles: new DevserverFiles(settings.cloud),
+      push: new DevserverPush(settings.cloud, { reportError: (error) => crash.recordError(error) }),
+    };
+  } else {
+    crash = new ConsoleCrash();
+    // On demand: the SDK is most of a bundle that a devserver build never runs.
+    const { firebaseWebParts } = await import('./firebase_web');
+    cloudParts = { ...firebaseWebParts(settings), push: new UnavailablePush() };
+  }
+  return {
+    ...cloudParts,
+    http,
+    crash,
+    notifications: new BrowserNotifications(),
+    appInfo: new WebAppInfo(),
+    scheduler: new CronerScheduler((error) => {
+      log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
+      crash.recordError(error);
+    }),
+    links: new RnLinks(),
+    photos: new BrowserPhotos(),
+    files: new BrowserFiles(),
+  };
+}
