@@ -9,7 +9,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AlertDialog, useRoute } from '../navigation/host';
+import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { useServices, type Services } from '../services';
 import { Icon, type IconName } from '../widgets/icon';
 import { DrawGuard, errorText } from './draw_guard';
@@ -301,21 +301,17 @@ function PopupButton(props: {
   onPress?: () => void;
 }) {
   const palette = useTheme();
-  const styles = useStyles();
   const route = useRoute();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
+    <DialogAction
+      text={props.text}
+      icon={props.icon !== undefined && <Icon name={props.icon} size={20} color={palette.accent} />}
+      filled={props.grey}
       onPress={() => {
         props.onPress?.();
         if (props.closes) route?.close();
       }}
-      style={[styles.popupButton, props.grey === true && styles.greyButton]}
-    >
-      {props.icon !== undefined && <Icon name={props.icon} size={20} color={palette.accent} />}
-      <Text style={styles.popupButtonText}>{props.text}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -399,16 +395,4 @@ const useStyles = themedStyles((c) => ({
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   line: { fontSize: 14 },
   bold: { fontWeight: 'bold' },
-  popupButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: 8,
-    borderRadius: 4,
-  },
-  greyButton: { backgroundColor: c.button },
-  popupButtonText: { color: c.accent, fontSize: 14, fontWeight: '500' },
 }));

@@ -169,6 +169,8 @@ export function DialogAction(props: {
   disabled?: boolean;
   /** The action that goes ahead, in bold beside the one that keeps things as they are. */
   strong?: boolean;
+  /** On a button fill rather than the dialog's ground. */
+  filled?: boolean;
 }) {
   const styles = useStyles();
   return (
@@ -177,7 +179,7 @@ export function DialogAction(props: {
       accessibilityLabel={props.label ?? props.text}
       accessibilityState={props.disabled === undefined ? undefined : { disabled: props.disabled }}
       disabled={props.disabled}
-      style={styles.action}
+      style={[styles.action, props.filled === true && styles.actionFilled]}
       onPress={props.onPress}
     >
       {props.icon}
@@ -236,6 +238,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 8,
   },
   actionText: { color: c.accent, fontSize: 14, fontWeight: '500' },
+  actionFilled: { backgroundColor: c.button, borderRadius: 4 },
   actionStrong: { fontWeight: 'bold' },
   actionDisabled: { color: c.textMuted },
 }));
