@@ -10,7 +10,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NOTIFICATION_CHANNEL } from '../src/main';
+import { NOTIFICATION_CHANNEL } from '../src/lifecycle/push';
 
 const root = join(__dirname, '..');
 const app = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: AppConfig }).expo;

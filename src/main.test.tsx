@@ -1,4 +1,6 @@
-import { BottomNavigationState, PRESENCE_SCHEDULE, TabItem, tabItemText } from './main';
+import { PRESENCE_SCHEDULE } from './lifecycle/presence';
+import { BottomNavigationState } from './main_state';
+import { TabItem, tabItemText } from './tab_item';
 import type { HttpRequest } from './platform/http/types';
 import { uploadsSettled } from './sync/sync_log';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';

@@ -7,7 +7,7 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 
-import type { TabItem } from './main';
+import type { TabItem } from './tab_item';
 import { LoadingBody } from './widgets/loading_body';
 
 interface OnDemand<P> {
