@@ -64,6 +64,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
+    // Screens below the pages draw a page's panels as the app's root hands them down (photo_panels.ts).
+    files: ['src/helpers/**/*.{ts,tsx}'],
+    ignores: ['src/helpers/**/*.test.{ts,tsx}', 'src/helpers/test_harness.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformOnly.patterns,
+            { group: ['**/pages/*'], message: 'Helpers import no page: take it from the app root.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Config plugins are plain CommonJS that expo prebuild loads as they are.
     files: ['plugins/**/*.js'],
     ...tseslint.configs.disableTypeChecked,

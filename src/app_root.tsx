@@ -4,9 +4,15 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { KestrinApp } from './main';
 import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
+import { TakePhoto } from './pages/FilePicker';
+import { TakePhotos } from './pages/MultiFilePicker';
 import { ServicesContext, type Services } from './services';
+import { PhotoPanelsContext, type PhotoPanels } from './widgets/photo_panels';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
+
+/** The panels that screens below the pages draw (the documents screen). */
+const PHOTO_PANELS: PhotoPanels = { TakePhoto, TakePhotos };
 
 export interface AppProps {
   services: Services;
@@ -18,14 +24,16 @@ export function App(props: AppProps) {
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={props.services}>
-        <StoredThemeProvider services={props.services}>
-          <Ground>
-            <NavigatorHost navigator={props.services.navigator}>
-              <KestrinApp services={props.services} />
-            </NavigatorHost>
-            <ToastHost controller={props.toasts} />
-          </Ground>
-        </StoredThemeProvider>
+        <PhotoPanelsContext.Provider value={PHOTO_PANELS}>
+          <StoredThemeProvider services={props.services}>
+            <Ground>
+              <NavigatorHost navigator={props.services.navigator}>
+                <KestrinApp services={props.services} />
+              </NavigatorHost>
+              <ToastHost controller={props.toasts} />
+            </Ground>
+          </StoredThemeProvider>
+        </PhotoPanelsContext.Provider>
       </ServicesContext.Provider>
     </SafeAreaProvider>
   );

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { ScreenDisplay } from '../widgets/screen_display';
-import { documentBaseName, DocumentsView } from './document_helper';
+import { DocumentsView } from './document_helper';
+import { documentBaseName } from './document_records';
 import { GeneralOrderInfo } from './order_helper';
 import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from './test_harness';
 import { tour as sketchTour } from './tour_fixtures';

@@ -3,11 +3,14 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { NavigatorHost } from '../navigation/host';
+import { TakePhoto } from '../pages/FilePicker';
+import { TakePhotos } from '../pages/MultiFilePicker';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { QrScannerContext } from '../platform/scanner';
 import { createMemoryScanner, type MemoryScanner } from '../platform/scanner/memory';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { PhotoPanelsContext } from '../widgets/photo_panels';
 
 export interface Received {
   path: string;
@@ -113,7 +116,9 @@ export function renderIn(harness: Harness, ui: ReactElement) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesContext.Provider value={harness.services}>
       <QrScannerContext.Provider value={harness.scanner.Scanner}>
-        <NavigatorHost navigator={harness.services.navigator}>{children}</NavigatorHost>
+        <PhotoPanelsContext.Provider value={{ TakePhoto, TakePhotos }}>
+          <NavigatorHost navigator={harness.services.navigator}>{children}</NavigatorHost>
+        </PhotoPanelsContext.Provider>
       </QrScannerContext.Provider>
     </ServicesContext.Provider>
   );

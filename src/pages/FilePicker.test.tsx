@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
-import { TakePhoto, type FileCallback } from './FilePicker';
+import type { FileCallback } from '../widgets/photo_panels';
+import { TakePhoto } from './FilePicker';
 
 function renderPanel(scanner: boolean): { services: MemoryServices; callback: jest.Mock } {
   const services = createMemoryServices();

@@ -14,16 +14,11 @@ import type {
   SingleImageRequest,
 } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
+import type { PhotoFile, TakePhotoProps } from '../widgets/photo_panels';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import type { IconName } from '../widgets/icon';
 import { useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
-
-/** A photo on the device: its path (or, in a browser, its data address). */
-export type PhotoFile = ImageFile;
-
-/** The owner's callback: the new photo, or undefined after REMOVE. May finish later (a verification). */
-export type FileCallback = (file: PhotoFile | undefined) => void | Promise<void>;
 
 export const SCAN_CONFIG: DocumentScanConfig = {
   source: 'camera',
@@ -38,14 +33,6 @@ const LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
 export function scannedPath(result: DocumentScanResult): string | undefined {
   const url = result.scans?.[0]?.enhancedUrl;
   return typeof url === 'string' ? url.split('file://').join('') : undefined;
-}
-
-export interface TakePhotoProps {
-  callback: FileCallback;
-  /** Scanner mode: only "CAMERA", which opens the document scanner. */
-  scanner: boolean;
-  /** What the panel photographs ("CMR photo"): a screen reader then tells its buttons from another panel's. */
-  subject?: string;
 }
 
 /** A panel's button, whose spoken name says what it acts on where the panel says ("CAMERA, CMR photo"). */

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigatorHost } from '../navigation/host';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
-import { TakePhotos, type ImagesCallback } from './MultiFilePicker';
+import type { ImagesCallback } from '../widgets/photo_panels';
+import { TakePhotos } from './MultiFilePicker';
 
 function renderPanel(options: { phone?: boolean } = {}): { services: MemoryServices; callback: jest.Mock } {
   const services = createMemoryServices();

@@ -10,20 +10,13 @@ import { errorText } from '../helpers/draw_guard';
 import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
 import { choosePhotoSource } from './photo_source_sheet';
+import type { TakePhotosProps } from '../widgets/photo_panels';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { useTheme } from '../widgets/theme';
 import { PanelButton } from './FilePicker';
 
-export type ImagesCallback = (images: PickedImage[] | undefined) => void;
-
 export const MULTI_REQUEST: MultiImageRequest = { maxImages: 5, enableCamera: true };
 export const THUMBNAIL = { width: 300, height: 300, quality: 100 } as const;
-
-export interface TakePhotosProps {
-  callback: ImagesCallback;
-  /** What the pictures are ("additional documents"), for a screen reader. */
-  subject?: string;
-}
 
 type PanelServices = Pick<Services, 'photos' | 'log' | 'crash' | 'navigator'>;
 
