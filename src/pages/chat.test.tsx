@@ -8,8 +8,8 @@ import { CloudError } from '../platform/cloud/common';
 import { MemoryDeviceFiles } from '../platform/files/memory';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { ChatScreen } from './chat';
 import {
-  ChatScreen,
   ChatScreenState,
   FIRST_MESSAGE,
   HINT_TEXT,
@@ -19,7 +19,7 @@ import {
   SENDING_HINT,
   linkify,
   searchWords,
-} from './chat';
+} from './chat_state';
 
 beforeAll(quietActWarnings);
 // jest-expo's image loader answers the callback form of an older React Native.
