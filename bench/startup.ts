@@ -1,18 +1,23 @@
 /**
  * Start-up in Chromium at a phone's size (412x860), against an empty Expo web app built beside it from
- * the same node_modules (.scratch/empty-app, made here, not kept in git): the app's time from
- * navigation to the first tab (SETTINGS with an empty store, one second of that the start timer) less
- * that second, over the empty app's time to first contentful paint. Both are served by the devserver,
- * each load in a fresh browser context (nothing cached, an empty store), alternating app and empty app;
- * medians over the rounds, at full speed and with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate,
- * a low-end phone). Also printed: the JavaScript each build loads at start and in all.
+ * the same node_modules (.scratch/empty-app, made here, not kept in git), both served by the devserver.
+ * Each load is a cold one in a fresh browser context (nothing cached, an empty store), app and empty app
+ * alternating; medians over the rounds, at full speed and with the CPU slowed 4x (CDP
+ * Emulation.setCPUThrottlingRate, a low-end phone). Three figures, each at both speeds:
+ * - first paint: first contentful paint from navigation start, the app's over the empty app's;
+ * - JavaScript before the first tab: the bytes of every script the page fetched before it showed its
+ *   first tab (SETTINGS with an empty store; the empty app: its first paint), from Chromium's resource
+ *   timing, raw and as sent (compressed), the app's over the empty app's;
+ * - the first tab's delay after the start's one second ends (the second counts from the store's read,
+ *   which the app marks as `store-read` in the page's performance timeline).
+ * A missed target makes the run fail.
  *
  * Run alone: npx tsx bench/startup.ts [--dist DIR] (DIR: another build of the app, made for a devserver on
  * E2E_PORT, to compare with; without it the app is built into dist-e2e when stale).
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -27,7 +32,10 @@ const EMPTY_APP = join(ROOT, '.scratch', 'empty-app');
 const EMPTY_DIST = join(EMPTY_APP, 'dist');
 const ROUNDS = 7;
 const START_TIMER_MS = 1000;
-const TARGET = 1.5;
+/** The targets: first paint and JavaScript before the first tab as ratios, the first tab's delay in ms. */
+const PAINT_TARGET = 1.3;
+const SCRIPT_TARGET = 1.5;
+const LATE_TARGET_MS = 50;
 /** What the first tab shows with an empty store. */
 const FIRST_TAB_TEXT = 'User Settings';
 
@@ -91,21 +99,6 @@ function buildEmptyApp(): void {
   writeFileSync(stampFile, stamp);
 }
 
-/** Bytes of JavaScript a build's page loads at start (named in index.html), and of all its chunks. */
-function scriptSizes(dist: string): { initial: number; total: number; chunks: number } {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  let initial = 0;
-  let total = 0;
-  const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  for (const name of names) {
-    const size = statSync(join(dir, name)).size;
-    total += size;
-    if (html.includes(name)) initial += size;
-  }
-  return { initial, total, chunks: names.length };
-}
-
 /** Set before the page's own scripts run: the time of the first frame that shows the first tab. */
 const FIRST_TAB_PROBE = `(() => {
   window.__firstTab = new Promise((resolve) => {
@@ -126,10 +119,30 @@ const FIRST_CONTENTFUL_PAINT = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
+/** The scripts fetched before `until` (ms from navigation start): their count and bytes, raw and as sent. */
+const SCRIPTS_BEFORE = `(until) => {
+  const scripts = performance.getEntriesByType('resource').filter(
+    (e) => e.startTime < until && (e.initiatorType === 'script' || /\\.m?js(\\?|$)/.test(new URL(e.name).pathname)),
+  );
+  return {
+    files: scripts.length,
+    raw: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+    sent: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+  };
+}`;
+
+const STORE_READ = `performance.getEntriesByName('store-read', 'mark')[0]?.startTime ?? null`;
+
 interface Load {
-  /** Milliseconds from navigation to the first tab (the app) or to first contentful paint. */
-  shown: number;
+  /** Milliseconds from navigation start to first contentful paint. */
   firstPaint: number;
+  /** The first tab (the app) or the first paint (the empty app). */
+  shown: number;
+  files: number;
+  raw: number;
+  sent: number;
+  /** The app: milliseconds from the end of the start's second to the first tab. */
+  lateBy?: number;
 }
 
 async function load(browser: Browser, url: string, app: boolean, slowdown: number): Promise<Load> {
@@ -143,25 +156,50 @@ async function load(browser: Browser, url: string, app: boolean, slowdown: numbe
     await page.goto(url);
     const firstPaint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
     const shown = app ? await page.evaluate<number>('window.__firstTab') : firstPaint;
-    return { shown, firstPaint };
+    const scripts = await page.evaluate<{ files: number; raw: number; sent: number }>(
+      `(${SCRIPTS_BEFORE})(${shown})`,
+    );
+    let lateBy: number | undefined;
+    if (app) {
+      const read = await page.evaluate<number | null>(STORE_READ);
+      if (read === null) throw new Error('the app marked no store-read');
+      lateBy = shown - (read + START_TIMER_MS);
+    }
+    return { firstPaint, shown, ...scripts, lateBy };
   } finally {
     await context.close();
   }
 }
 
-interface Figures {
-  ratio: number;
-  app: number;
-  appPaint: number;
-  empty: number;
+interface Side {
+  firstPaint: number;
+  shown: number;
+  files: number;
+  raw: number;
+  sent: number;
+  lateBy: number;
 }
 
-async function measure(
-  browser: Browser,
-  appUrl: string,
-  emptyUrl: string,
-  slowdown: number,
-): Promise<Figures> {
+interface Speed {
+  app: Side;
+  empty: Side;
+}
+
+const medianOf = (loads: Load[], pick: (l: Load) => number | undefined): number =>
+  median(loads.map((l) => pick(l) ?? 0));
+
+function sideOf(loads: Load[]): Side {
+  return {
+    firstPaint: medianOf(loads, (l) => l.firstPaint),
+    shown: medianOf(loads, (l) => l.shown),
+    files: medianOf(loads, (l) => l.files),
+    raw: medianOf(loads, (l) => l.raw),
+    sent: medianOf(loads, (l) => l.sent),
+    lateBy: medianOf(loads, (l) => l.lateBy),
+  };
+}
+
+async function measure(browser: Browser, appUrl: string, emptyUrl: string, slowdown: number): Promise<Speed> {
   const app: Load[] = [];
   const empty: Load[] = [];
   // One load of each first, unmeasured: the browser's own first start is not the app's.
@@ -171,17 +209,53 @@ async function measure(
     app.push(await load(browser, appUrl, true, slowdown));
     empty.push(await load(browser, emptyUrl, false, slowdown));
   }
-  const appShown = median(app.map((l) => l.shown));
-  const emptyShown = median(empty.map((l) => l.shown));
-  return {
-    ratio: (appShown - START_TIMER_MS) / emptyShown,
-    app: appShown,
-    appPaint: median(app.map((l) => l.firstPaint)),
-    empty: emptyShown,
-  };
+  return { app: sideOf(app), empty: sideOf(empty) };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+
+interface Figure {
+  label: string;
+  value: (s: Speed) => number;
+  limit: number;
+  shown: (v: number) => string;
+}
+
+const FIGURES: Figure[] = [
+  {
+    label: "first paint, over the empty app's",
+    value: (s) => s.app.firstPaint / s.empty.firstPaint,
+    limit: PAINT_TARGET,
+    shown: (v) => v.toFixed(2),
+  },
+  {
+    label: "JavaScript before the first tab (raw), over the empty app's",
+    value: (s) => s.app.raw / s.empty.raw,
+    limit: SCRIPT_TARGET,
+    shown: (v) => v.toFixed(2),
+  },
+  {
+    label: "JavaScript before the first tab (as sent), over the empty app's",
+    value: (s) => s.app.sent / s.empty.sent,
+    limit: SCRIPT_TARGET,
+    shown: (v) => v.toFixed(2),
+  },
+  {
+    label: "first tab after the start's second ends (ms)",
+    value: (s) => s.app.lateBy,
+    limit: LATE_TARGET_MS,
+    shown: (v) => v.toFixed(0),
+  },
+];
+
+function rows(label: string, s: Speed): string[] {
+  return [
+    `${label}: app first paint ${s.app.firstPaint.toFixed(0)} ms, first tab ${s.app.shown.toFixed(0)} ms ` +
+      `(${s.app.lateBy.toFixed(0)} ms after the second); empty app first paint ${s.empty.firstPaint.toFixed(0)} ms`,
+    `${label}: JavaScript before the first tab: app ${kb(s.app.raw)} raw, ${kb(s.app.sent)} sent, ` +
+      `${s.app.files} files; empty app ${kb(s.empty.raw)} raw, ${kb(s.empty.sent)} sent, ${s.empty.files} files`,
+  ];
+}
 
 export async function startup(appDist?: string): Promise<BenchResult> {
   if (appDist === undefined) buildWeb({ out: 'dist-e2e', port: E2E_PORT, ifStale: true });
@@ -194,25 +268,30 @@ export async function startup(appDist?: string): Promise<BenchResult> {
   const browser = await launchChromium();
   try {
     const [appUrl, emptyUrl] = servers.map((server) => server.url);
-    const full = await measure(browser, appUrl, emptyUrl, 1);
-    const slow = await measure(browser, appUrl, emptyUrl, 4);
-    const appJs = scriptSizes(dist);
-    const emptyJs = scriptSizes(EMPTY_DIST);
-    const line = (label: string, f: Figures) =>
-      `${label}: first tab ${f.app.toFixed(0)} ms (first paint ${f.appPaint.toFixed(0)} ms), ` +
-      `empty app's first paint ${f.empty.toFixed(0)} ms; ratio ${f.ratio.toFixed(2)}`;
+    const speeds: [string, Speed][] = [
+      ['full speed', await measure(browser, appUrl, emptyUrl, 1)],
+      ['CPU 4x slower', await measure(browser, appUrl, emptyUrl, 4)],
+    ];
+    const missed: string[] = [];
+    const table = FIGURES.map((figure) => {
+      const values = speeds.map(([, s]) => figure.value(s));
+      values.forEach((v, i) => {
+        if (!(v <= figure.limit)) missed.push(`${figure.label} at ${speeds[i][0]}`);
+      });
+      return `${figure.label}: ${values.map(figure.shown).join(' / ')} (target at most ${figure.shown(figure.limit)})`;
+    });
     return {
-      name: "start-up, (time to first tab - 1 s) over an empty Expo app's first paint, full speed / CPU 4x slower",
-      ratio: full.ratio,
-      also: slow.ratio.toFixed(2),
-      target: `at most ${TARGET} at both`,
+      name: "start-up: first paint over an empty Expo app's, full speed / CPU 4x slower",
+      ratio: FIGURES[0].value(speeds[0][1]),
+      also: FIGURES[0].value(speeds[1][1]).toFixed(2),
+      target: `at most ${PAINT_TARGET} at both, and the figures below`,
       details: [
-        line('full speed', full),
-        line('CPU 4x slower', slow),
+        ...table,
+        ...speeds.flatMap(([label, s]) => rows(label, s)),
         `medians of ${ROUNDS} cold loads each, app and empty app alternating`,
-        `JavaScript loaded at start: app ${kb(appJs.initial)} (${kb(appJs.total)} in ${appJs.chunks} files), ` +
-          `empty app ${kb(emptyJs.initial)}`,
+        missed.length === 0 ? 'every target met' : `MISSED: ${missed.join('; ')}`,
       ],
+      missed: missed.length > 0,
     };
   } finally {
     await browser.close();
@@ -226,6 +305,7 @@ if (require.main === module) {
     (result) => {
       console.log(`\n${result.name}: ${result.ratio.toFixed(2)} / ${result.also} (target ${result.target})`);
       for (const line of result.details) console.log(`  ${line}`);
+      if (result.missed) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

@@ -348,4 +348,6 @@ export interface BenchResult {
   target: string;
   /** The raw numbers, printed under it. */
   details: string[];
+  /** Set when the run missed a target: `npm run bench` then exits non-zero. */
+  missed?: boolean;
 }

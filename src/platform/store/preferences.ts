@@ -97,6 +97,8 @@ export class DevicePreferences implements Preferences {
     const legacyLog = raw.get(LEGACY_LOG_KEY);
     if (legacyLog !== undefined) await prefs.persist(() => prefs.migrateLegacyLog(legacyLog)).catch(report);
     prefs.readAt = Date.now();
+    // Start-up's second counts from here: marked for the start-up benchmark to read in a browser.
+    globalThis.performance?.mark?.('store-read');
     return prefs;
   }
 
