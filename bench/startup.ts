@@ -24,6 +24,7 @@ import type { Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_PORT, launchChromium } from '../e2e/harness';
 import { buildWeb } from '../scripts/build_web';
+import { precompress } from '../scripts/web_app';
 import { median, type BenchResult } from './support';
 
 const ROOT = join(__dirname, '..');
@@ -96,6 +97,8 @@ function buildEmptyApp(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export of the empty app failed (${String(result.status)})`);
+  // Served as the app is: precompressed.
+  precompress(EMPTY_DIST);
   writeFileSync(stampFile, stamp);
 }
 

@@ -1,14 +1,17 @@
 /** @jest-environment node */
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startDevServer, type DevServer } from './server';
 import { useNodeFetch } from './test_support';
 
 let server: DevServer;
 let root: string;
+const HASHED_JS = 'index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = 'var app = "' + 'x'.repeat(4000) + '";';
 
 beforeAll(async () => {
   useNodeFetch();
@@ -16,6 +19,10 @@ beforeAll(async () => {
   mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
   writeFileSync(join(root, 'dist', 'index.html'), '<html>app shell</html>');
   writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'console.log(1)');
+  // A hashed bundle with its precompressed copies, as the build writes them.
+  writeFileSync(join(root, 'dist', 'assets', HASHED_JS), BUNDLE);
+  writeFileSync(join(root, 'dist', 'assets', `${HASHED_JS}.br`), brotliCompressSync(BUNDLE));
+  writeFileSync(join(root, 'dist', 'assets', `${HASHED_JS}.gz`), gzipSync(BUNDLE));
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   symlinkSync(join(root, 'secret.txt'), join(root, 'dist', 'link.txt'));
   server = await startDevServer({ port: 0, quiet: true, distDir: join(root, 'dist') });
@@ -40,13 +47,18 @@ function login(base: string, user: string, password: string, companyId: string, 
 }
 
 /** A GET with the path sent exactly as written (fetch would normalise it). */
-function rawGet(path: string): Promise<{ status: number; body: string; type?: string }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; raw: Buffer; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, body, type: res.headers['content-type'] }));
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode!, body: raw.toString('utf8'), raw, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -133,6 +145,29 @@ describe('web build', () => {
         '<html>app shell</html>',
       ]);
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['gzip;q=0.5, deflate', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('sends the precompressed copy the client takes (Accept-Encoding "%s": %s)', async (accept, sent) => {
+    const answer = await rawGet(`/assets/${HASHED_JS}`, { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(sent);
+    expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    const decode = sent === 'br' ? brotliDecompressSync : sent === 'gzip' ? gunzipSync : (b: Buffer) => b;
+    expect(decode(answer.raw).toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each([
+    [`/assets/${HASHED_JS}`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'public, max-age=3600'],
+    ['/', 'no-cache'],
+  ])('lets the browser keep %s by its name: %s', async (path, cacheControl) => {
+    expect((await rawGet(path)).headers['cache-control']).toBe(cacheControl);
   });
 
   it.each([

@@ -130,7 +130,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           body: await readFile(plannerPage),
         };
       case 'static':
-        return serveStatic(distDir, ctx.method, ctx.pathname);
+        return serveStatic(distDir, ctx.method, ctx.pathname, ctx.headers);
     }
   }
 

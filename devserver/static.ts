@@ -1,4 +1,9 @@
-/** The exported web build: files of distDir, index.html for every other path (the app routes itself). */
+/**
+ * The exported web build: files of distDir, index.html for every other path (the app routes itself).
+ * A file the build precompressed (FILE.br, FILE.gz beside it) goes out in the encoding the client takes,
+ * brotli first; files with a content hash in their name may be kept by the browser for a year.
+ */
+import type { IncomingHttpHeaders } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -56,7 +61,39 @@ async function findFile(root: string, pathname: string): Promise<string | undefi
   }
 }
 
-export async function serveStatic(distDir: string, method: string, pathname: string): Promise<Reply> {
+/** The precompressed copies a build may hold, in the order they are preferred. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header takes (a q of 0 refuses one). */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const taken = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    if (name !== '' && (q == null || Number(q[1]) > 0)) taken.add(name);
+  }
+  return taken;
+}
+
+/** A file name with a content hash in it (Metro's bundles "-<hash>.js", assets "name.<hash>.ttf"). */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+function cacheControl(file: string): string {
+  // index.html must be fetched anew to find a new build's bundles, and the service worker and the
+  // manifest, which name no hash, to see a new build.
+  if (/(\.html|\/sw\.js|\.webmanifest)$/.test(file)) return 'no-cache';
+  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+export async function serveStatic(
+  distDir: string,
+  method: string,
+  pathname: string,
+  requestHeaders: IncomingHttpHeaders = {},
+): Promise<Reply> {
   if (method !== 'GET' && method !== 'HEAD') return json(405, { error: 'static files take GET and HEAD' });
   const root = resolve(distDir);
   const file = (await findFile(root, pathname)) ?? (await findFile(root, '/index.html'));
@@ -66,11 +103,18 @@ export async function serveStatic(distDir: string, method: string, pathname: str
       headers: { 'content-type': 'text/plain; charset=utf-8' },
       body: `No web build in ${distDir}: run "npm run build:web".\n`,
     };
-  const headers: Record<string, string> = { 'content-type': contentType(file) };
-  // Bundles carry a content hash in their names; index.html must be fetched anew to find the new ones,
-  // and the service worker and the manifest, which name no hash, to see a new build.
-  headers['cache-control'] = /(\.html|\/sw\.js|\.webmanifest)$/.test(file)
-    ? 'no-cache'
-    : 'public, max-age=3600';
+  const headers: Record<string, string> = {
+    'content-type': contentType(file),
+    'cache-control': cacheControl(file),
+    vary: 'accept-encoding',
+  };
+  const takes = accepted(requestHeaders['accept-encoding']);
+  for (const encoding of ENCODINGS) {
+    if (!takes.has(encoding.name)) continue;
+    const body = await readFile(file + encoding.suffix).catch(() => undefined);
+    if (body === undefined) continue;
+    headers['content-encoding'] = encoding.name;
+    return { status: 200, headers, body };
+  }
   return { status: 200, headers, body: await readFile(file) };
 }

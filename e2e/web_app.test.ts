@@ -70,6 +70,23 @@ function outboxSize(page: Page): Promise<number> {
   })`);
 }
 
+/** The encodings the worker's cache holds the build's scripts in, and the page's own scripts came in. */
+function scriptEncodings(page: Page): Promise<{ cached: (string | null)[]; loaded: boolean[] }> {
+  return page.evaluate(`(async () => {
+    const cached = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (new URL(request.url).pathname.endsWith('.js'))
+          cached.push((await cache.match(request)).headers.get('content-encoding'));
+    }
+    const loaded = performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => e.encodedBodySize < e.decodedBodySize);
+    return { cached, loaded };
+  })()`);
+}
+
 /** No network at all: the page offline and the server gone (a worker's own fetches must fail too). */
 async function networkOff(stack: Stack, page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -159,6 +176,13 @@ void describe('the installable web app', () => {
     await page.goto(stack.url);
     await page.getByText('User Settings').waitFor();
     await installed(page);
+    // Both the page and the worker's precache got the scripts brotli-compressed.
+    const encodings = await scriptEncodings(page);
+    assert.ok(encodings.cached.length > 3 && encodings.loaded.length > 0, JSON.stringify(encodings));
+    assert.deepEqual(
+      [new Set(encodings.cached), new Set(encodings.loaded)],
+      [new Set(['br']), new Set([true])],
+    );
     const first = await builtId(page);
     assert.ok(first, 'the build names itself');
     assert.equal(await bundleMark(page), undefined);

@@ -3,8 +3,9 @@
  * (service_worker.js, on Workbox) that keeps the app shell for starts without a network. The worker is
  * bundled here with the list of the build's files and their revisions.
  */
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
@@ -71,7 +72,7 @@ export function withWebAppHead(html: string, buildId: string): string {
 export async function makeInstallable(
   outDir: string,
   buildId: string,
-): Promise<{ files: number; bytes: number }> {
+): Promise<{ files: number; bytes: number; packed: Packed }> {
   mkdirSync(join(outDir, 'icons'), { recursive: true });
   for (const { file } of ICONS) copyFileSync(join(root, 'assets', file), join(outDir, 'icons', file));
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
@@ -81,7 +82,7 @@ export async function makeInstallable(
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*.png', '_expo/**/*.{js,css}', 'assets/**/*'],
-    globIgnores: ['**/*.map'],
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
     // The app's bundle is about 2 MB.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Bundles carry their content hash in the name; the rest gets a revision from its bytes.
@@ -102,15 +103,72 @@ export async function makeInstallable(
       'process.env.NODE_ENV': '"production"',
     },
   });
-  return { files: count, bytes: size };
+  // Last: index.html and sw.js are written above.
+  return { files: count, bytes: size, packed: precompress(outDir) };
+}
+
+/** Files worth sending compressed: text, and fonts (images are compressed already). */
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|ttf|otf)$/;
+
+interface Packed {
+  files: number;
+  raw: number;
+  brotli: number;
+}
+
+/** Whether FILE.br and FILE.gz were written after FILE (a build finished again compresses only what changed). */
+function upToDate(path: string): boolean {
+  const made = statSync(path).mtimeMs;
+  return ['.br', '.gz'].every((suffix) => {
+    try {
+      return statSync(path + suffix).mtimeMs >= made;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Writes FILE.br and FILE.gz beside every compressible file of the build, at the strongest settings
+ * (done once per build), for a server to send in place of FILE to a client that takes the encoding.
+ */
+export function precompress(outDir: string): Packed {
+  const totals = { files: 0, raw: 0, brotli: 0 };
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (COMPRESSIBLE.test(name) && !upToDate(path)) {
+        const bytes = readFileSync(path);
+        const brotli = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        writeFileSync(`${path}.br`, brotli);
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }));
+        totals.files++;
+        totals.raw += bytes.length;
+        totals.brotli += brotli.length;
+      }
+    }
+  };
+  walk(outDir);
+  return totals;
 }
 
 if (require.main === module) {
   const [outDir, buildId] = process.argv.slice(2);
   if (!outDir || !buildId) throw new Error('usage: web_app.ts OUT_DIR BUILD_ID');
   makeInstallable(outDir, buildId).then(
-    ({ files, bytes }) =>
-      console.log(`service worker: ${files} files precached, ${(bytes / 1e6).toFixed(1)} MB`),
+    ({ files, bytes, packed }) => {
+      console.log(`service worker: ${files} files precached, ${(bytes / 1e6).toFixed(1)} MB`);
+      console.log(
+        `compressed: ${packed.files} files, ${(packed.raw / 1e6).toFixed(1)} MB raw, ` +
+          `${(packed.brotli / 1e6).toFixed(1)} MB brotli`,
+      );
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);
