@@ -71,7 +71,7 @@ function plistString(plist: string, key: string): string | undefined {
 }
 
 describe('the Android project', () => {
-  it('asks for the camera, the network and vibration, and never for the microphone', () => {
+  it('asks for the camera, the network and vibration and nothing else; removes what modules would add', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const permissions = [
       ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)>/g),
@@ -82,9 +82,20 @@ describe('the Android project', () => {
     const removed = permissions
       .filter(([, , rest]) => rest.includes('tools:node="remove"'))
       .map(([, name]) => name);
-    expect(asked).toEqual(expect.arrayContaining(['CAMERA', 'INTERNET', 'VIBRATE']));
-    expect(asked).not.toContain('RECORD_AUDIO');
-    expect(removed).toContain('RECORD_AUDIO');
+    expect(asked.sort()).toEqual(['CAMERA', 'INTERNET', 'VIBRATE']);
+    // Removed, so that no library's manifest merged in at build time brings them back.
+    expect(removed.sort()).toEqual([
+      'READ_EXTERNAL_STORAGE',
+      'RECORD_AUDIO',
+      'SYSTEM_ALERT_WINDOW',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it("follows the phone's light or dark setting", () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
   });
 
   it('makes the monochrome "notification_icon" the default of local and pushed notifications, on the app\'s channel', () => {
@@ -153,6 +164,10 @@ describe('the iOS project', () => {
       pluginOptions('expo-image-picker').photosPermission,
     );
     expect(plist).not.toContain('NSMicrophoneUsageDescription');
+  });
+
+  it("follows the phone's light or dark setting", () => {
+    expect(plistString(read('ios/KestrinVantra/Info.plist'), 'UIUserInterfaceStyle')).toBe('Automatic');
   });
 
   it('carries the app id and version, and the Firebase config for that id', () => {
