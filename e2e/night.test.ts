@@ -25,6 +25,19 @@ async function groundBecomes(page: Page, colour: string): Promise<void> {
   assert.equal(await ground(page), colour);
 }
 
+/** The page's ground before any of the app's scripts ran (they are kept from loading), on a phone set to `scheme`. */
+async function pageGroundBeforeScripts(page: Page, scheme: 'light' | 'dark'): Promise<string> {
+  const bare = await page.context().newPage();
+  try {
+    await bare.emulateMedia({ colorScheme: scheme });
+    await bare.route('**/*.js', (route) => route.abort());
+    await bare.goto(page.url());
+    return await bare.evaluate('getComputedStyle(document.documentElement).backgroundColor');
+  } finally {
+    await bare.close();
+  }
+}
+
 void describe('night mode and the scanner in a browser', () => {
   let stack: Stack;
   const cameraDir = mkdtempSync(join(tmpdir(), 'bright-camera-'));
@@ -55,6 +68,11 @@ void describe('night mode and the scanner in a browser', () => {
     );
     await screenshot(page, 'night-settings-on');
     assert.equal(await storedText(page, 'nightMode'), 'on');
+    assert.equal(
+      await pageGroundBeforeScripts(page, 'light'),
+      NIGHT,
+      'the page starts dark on a light phone',
+    );
     await page.reload();
     await page.getByText('User Settings').waitFor();
     await groundBecomes(page, NIGHT);
@@ -64,10 +82,12 @@ void describe('night mode and the scanner in a browser', () => {
     await setPhoneScheme(page, 'dark');
     await page.waitForTimeout(200);
     assert.equal(await ground(page), DAY, 'off holds against a dark phone');
+    assert.equal(await pageGroundBeforeScripts(page, 'dark'), DAY, 'the page starts light on a dark phone');
 
     await page.getByRole('radio', { name: 'Night mode Follow phone' }).click();
     await groundBecomes(page, NIGHT);
     assert.equal(await storedText(page, 'nightMode'), undefined);
+    assert.equal(await pageGroundBeforeScripts(page, 'dark'), NIGHT, 'following a dark phone');
   });
 
   void it('the scanner over a bright picture keeps a close button a gloved finger finds, in both looks', async () => {

@@ -9,6 +9,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
+import { EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
+
 const root = join(__dirname, '..');
 
 export const APP_NAME = 'Kestrin Vantra';
@@ -53,9 +55,14 @@ export function withWebAppHead(html: string, buildId: string): string {
     HEAD_START,
     `<meta name="web-build" content="${buildId}">`,
     `<meta name="theme-color" content="${THEME_COLOR}">`,
-    // The page before the app's first drawing (which waits for the store's read): dark on a phone set
-    // to dark, in the night look's background.
-    '<style>@media (prefers-color-scheme: dark) { html { background: #121212; } }</style>',
+    // The page before the app's first drawing, in the night look's ground when the driver chose night
+    // (the app keeps a copy of the choice for it) or left it to a phone set to dark; the day look's
+    // white otherwise.
+    `<script>try { var night = localStorage.getItem(${JSON.stringify(EARLY_NIGHT_MODE_KEY)});` +
+      " if (night === 'on' || night === 'off') document.documentElement.setAttribute('data-night', night);" +
+      ' } catch (error) {}</script>',
+    '<style>html { background: #FFFFFF; } html[data-night="on"] { background: #121212; }' +
+      ' @media (prefers-color-scheme: dark) { html:not([data-night="off"]) { background: #121212; } }</style>',
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}">`,
     // Registered after the load, so the first start does not share the network with the precaching.

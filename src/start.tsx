@@ -10,7 +10,8 @@ import { createPlatform } from './platform/compose';
 import { registerRoot } from './platform/root';
 import type { Services } from './services';
 import { Text } from './widgets/text';
-import { ThemeProvider, useTheme } from './widgets/theme';
+import { rememberedNightMode } from './platform/store/early_look';
+import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 
 type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string };
 
@@ -65,9 +66,9 @@ function Root(props: { booting: Booting }) {
   }, [props.booting]);
   if (state !== null && !('error' in state))
     return <state.App services={state.services} toasts={state.toasts} />;
-  // Before the store is read the phone's look is in force.
+  // Before the store is read: the look the page kept for its start (the phone's when none).
   return (
-    <ThemeProvider mode="system" setMode={() => undefined}>
+    <ThemeProvider mode={nightModeOf(rememberedNightMode())} setMode={() => undefined}>
       <Starting error={state?.error} />
     </ThemeProvider>
   );

@@ -1,21 +1,25 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
+import { rememberedNightMode, rememberNightMode } from '../platform/store/early_look';
 import { detach, type Services } from '../services';
 import { NIGHT_MODE_KEY, nightModeOf, ThemeProvider, type NightMode } from './theme';
 
 /**
- * The night-mode choice as kept in the device store: read once at start (the phone's look until then),
- * written whenever SETTINGS changes it.
+ * The night-mode choice as kept in the device store: read once at start (until then the copy the page
+ * keeps for its start, or the phone's look), written whenever SETTINGS changes it, and copied for the
+ * next start's page each time.
  */
 export function StoredThemeProvider(props: { services: Services; children: ReactNode }) {
   const { services } = props;
-  const [mode, setShown] = useState<NightMode>('system');
+  const [mode, setShown] = useState<NightMode>(() => nightModeOf(rememberedNightMode()));
   useEffect(() => {
     let live = true;
     detach(
       services,
       services.store.getInstance().then((prefs) => {
-        if (live) setShown(nightModeOf(prefs.getString(NIGHT_MODE_KEY)));
+        const stored = prefs.getString(NIGHT_MODE_KEY);
+        rememberNightMode(stored);
+        if (live) setShown(nightModeOf(stored));
       }),
     );
     return () => {
@@ -25,6 +29,7 @@ export function StoredThemeProvider(props: { services: Services; children: React
   const setMode = useCallback(
     (next: NightMode) => {
       setShown(next);
+      rememberNightMode(next === 'system' ? undefined : next);
       detach(
         services,
         services.store

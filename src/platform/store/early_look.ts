@@ -1,0 +1,38 @@
+/**
+ * A copy of the driver's night-mode choice where a browser's page reads it before any of the app's
+ * scripts has loaded: index.html paints its ground from it, and start-up draws its first screen in it
+ * before the device store is read. The device store keeps the choice; this copy follows it. A phone has
+ * no such storage (nothing is kept, the phone's look is in force until the store is read).
+ */
+
+/** The key of the copy; the page's own script in index.html reads it by this name. */
+export const EARLY_NIGHT_MODE_KEY = 'nightMode';
+
+function pageStorage(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    // A browser that forbids the page its storage.
+    return undefined;
+  }
+}
+
+/** Keeps the choice ('on', 'off'; undefined follows the phone) for the next start's page. */
+export function rememberNightMode(mode: string | undefined): void {
+  const storage = pageStorage();
+  try {
+    if (mode === 'on' || mode === 'off') storage?.setItem(EARLY_NIGHT_MODE_KEY, mode);
+    else storage?.removeItem(EARLY_NIGHT_MODE_KEY);
+  } catch {
+    // Storage full or refused: the page follows the phone until the app is drawn.
+  }
+}
+
+/** The choice kept for this start's page, undefined when there is none. */
+export function rememberedNightMode(): string | undefined {
+  try {
+    return pageStorage()?.getItem(EARLY_NIGHT_MODE_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
