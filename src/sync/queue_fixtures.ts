@@ -14,7 +14,7 @@ export interface QueueRig {
   http: MemoryHttpClient;
   services: SyncLogServices;
   /** Queues an event of this path ("activity", "deactivate_tour"), or a photo record for "image". */
-  queue(path: string, members?: Record<string, unknown>): Promise<void>;
+  queue(path: string, members?: Record<string, unknown>): Promise<unknown>;
 }
 
 export async function memoryQueueRig(

@@ -7,6 +7,7 @@
  * text is skipped, not decoded).
  */
 import type { Preferences } from '../platform/store/types';
+import { membersOf, withoutImage } from './subjects';
 import { syncLogStatus, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
 
 export interface QueueSummary {
@@ -62,8 +63,6 @@ export const EMPTY_QUEUE: QueueSummary = {
 type Facts = Omit<QueuedItem, 'id' | 'lastAnswer'>;
 
 const PHOTO_PATH = 'image';
-/** A photo record's image text sits under this member; it is cut out before the rest is decoded. */
-const IMAGE_MEMBER = '"image":"';
 const READ_BUDGET_BYTES = 256 * 1024;
 
 const textOrNumber = (value: unknown): string | undefined =>
@@ -71,26 +70,8 @@ const textOrNumber = (value: unknown): string | undefined =>
 
 /** The facts of one queued request text; a text that is not a JSON object is an "unknown" event. */
 export function factsOf(text: string): Facts {
-  let small = text;
-  /** The image text's length, which is its size in bytes: Base64 is ASCII. */
-  let imageBytes = 0;
-  const at = text.indexOf(IMAGE_MEMBER);
-  if (at >= 0) {
-    // Base64 text holds no quote, so the next one closes it.
-    const end = text.indexOf('"', at + IMAGE_MEMBER.length);
-    if (end > 0) {
-      small = `${text.slice(0, at)}"image":""${text.slice(end + 1)}`;
-      imageBytes = end - at - IMAGE_MEMBER.length;
-    }
-  }
-  let record: Record<string, unknown> = {};
-  try {
-    const value: unknown = JSON.parse(small);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      record = value as Record<string, unknown>;
-  } catch {
-    // Shown as an unknown event.
-  }
+  const { small, imageBytes } = withoutImage(text);
+  const record = membersOf(small) ?? {};
   const path = typeof record.path === 'string' ? record.path : 'unknown';
   const isPhoto = path === PHOTO_PATH;
   const tour =

@@ -2,12 +2,28 @@ import fc from 'fast-check';
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { createMemoryStore } from '../platform/store/memory';
-import { SAVE_WAIT_MS } from './sync_events_log';
-import { syncLogStatus, tuneUploads, uploadsSettled } from './sync_log';
-import { TOKEN, WatchedCipher, bodyOf, ciphersIdle, makeRig, ok, settle, type Rig } from './test_fixtures';
+import { appendToSyncLog, syncLogStatus, tuneUploads, uploadSyncLog, uploadsSettled } from './sync_log';
+import {
+  TOKEN,
+  WatchedCipher,
+  bodyOf,
+  ciphersIdle,
+  drive,
+  makeRig,
+  ok,
+  settle,
+  type Rig,
+} from './test_fixtures';
 
+/** Entry n changes a thing of its own (booking n): entries may pass each other. */
 const entry = (n: number) =>
-  JSON.stringify({ token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z', path: 'p', n });
+  JSON.stringify({
+    token: TOKEN,
+    uts_created: '2024-03-05T08:05:03.000Z',
+    path: 'bookings',
+    booking_id: n,
+    n,
+  });
 /** Over the queue's read budget: such entries (photo records) are read one at a time. */
 const largeEntry = (n: number) =>
   JSON.stringify({
@@ -44,6 +60,8 @@ class HeldClient implements HttpClient {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(bodyOf(request).n as number);
+    // The whole body is out at once; the answer waits for the test.
+    request.onBodySent?.();
     return new Promise((resolve) =>
       this.pending.push({ request, answer: (status) => resolve({ status, body: '' }) }),
     );
@@ -231,20 +249,21 @@ describe('upload', () => {
   });
 });
 
+/** Bounded in steps, not time (for fake timers); the store's cipher runs on a thread of its own, waited for in each. */
+async function turns(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await ciphersIdle();
+    await new Promise((r) => setImmediate(r));
+  }
+  return condition();
+}
+
 describe('a save on a slow link', () => {
-  it(`waits for its upload ${SAVE_WAIT_MS / 1000} s at most, behind a running one not at all; the pass delivers`, async () => {
+  it('waits for its upload 3 s at most, behind a running one not at all; the pass delivers', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const held = new HeldClient();
       const rig = await makeRig({ client: held });
-      // Bounded in steps, not time; the store's cipher runs on a thread of its own, waited for in each.
-      const turns = async (condition: () => boolean) => {
-        for (let i = 0; i < 200 && !condition(); i++) {
-          await ciphersIdle();
-          await new Promise((r) => setImmediate(r));
-        }
-        return condition();
-      };
       const start = Date.now();
       let saved = false;
       const save = rig
@@ -252,7 +271,7 @@ describe('a save on a slow link', () => {
         .addToLog(entry(1))
         .then(() => (saved = true));
       expect(await turns(() => held.pending.length === 1)).toBe(true);
-      await jest.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(2_999);
       expect(saved).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await save;
@@ -270,7 +289,7 @@ describe('a save on a slow link', () => {
       // Asserted before the wait: a save still out would otherwise wait on timers no one advances.
       expect(again).toBe(true);
       await second;
-      expect(Date.now() - start).toBeLessThan(2 * SAVE_WAIT_MS);
+      expect(Date.now() - start).toBeLessThan(6_000);
       held.answerNext(200);
       expect(await turns(() => held.pending.length === 1)).toBe(true);
       held.answerNext(200);
@@ -280,6 +299,202 @@ describe('a save on a slow link', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('limits of a pass', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['no progress for 20 s', 'stallMs', 20_000],
+    ['no answer begun 5 min after the whole body', 'answerWaitMs', 300_000],
+  ] as const)('gives a queued request up after %s', async (_what, limit, ms) => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1);
+    const upload = uploadSyncLog(rig.services, rig.prefs);
+    expect(await turns(() => held.pending.length === 1)).toBe(true);
+    expect(held.pending[0].request[limit]).toBe(ms);
+    held.answerNext(200);
+    await upload;
+  });
+
+  it('sends the next entry 10 s after a body went out unanswered, not before; the late 200 still counts', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1, 2);
+    const upload = uploadSyncLog(rig.services, rig.prefs);
+    expect(await turns(() => held.pending.length === 1)).toBe(true);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(held.sent).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await turns(() => held.sent.length === 2)).toBe(true);
+    held.answerNext(200);
+    held.answerNext(200);
+    await expect(upload).resolves.toBe(true);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it('a request a screen waits for gives the upload before it 20 s, then goes without it', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    await queue(rig, 1);
+    let answer: boolean | undefined;
+    const bounded = rig
+      .newLog()
+      .uploadLogBounded()
+      .then((ok) => (answer = ok));
+    expect(await turns(() => held.pending.length === 1)).toBe(true);
+    // The entry's answer never comes; its abort is the client's (not faked here).
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await bounded;
+    expect(answer).toBe(false);
+    held.answerNext(200);
+    await uploadsSettled(rig.prefs);
+  });
+});
+
+describe('a stuck entry', () => {
+  it('does not hold back what is recorded after it: that goes in the same pass, once the stuck body is out', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    tuneUploads(rig.prefs, { moveOnMs: 20 });
+    await queue(rig, 1);
+    const upload = uploadSyncLog(rig.services, rig.prefs);
+    await until(() => held.pending.length === 1);
+    await appendToSyncLog(rig.prefs, entry(2));
+    await until(() => held.sent.length === 2);
+    held.pending[1].answer(200);
+    await until(() => rig.backend.outboxRaw.size === 1);
+    expect(await rig.queued()).toEqual([entry(1)]);
+    held.answerNext(200);
+    await expect(upload).resolves.toBe(true);
+    expect(held.sent).toEqual([1, 2]);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it('holds back a later entry of the same thing until its answer, and sends it in the same pass after a 200', async () => {
+    const held = new HeldClient();
+    const rig = await makeRig({ client: held });
+    tuneUploads(rig.prefs, { moveOnMs: 20 });
+    const seal = (n: number, value: string) =>
+      JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: value, n });
+    await appendToSyncLog(rig.prefs, seal(1, 'old'));
+    const upload = uploadSyncLog(rig.services, rig.prefs);
+    await until(() => held.pending.length === 1);
+    await appendToSyncLog(rig.prefs, seal(2, 'new'));
+    await appendToSyncLog(rig.prefs, entry(3));
+    // Entry 3 (another booking) passes; entry 2 waits for entry 1.
+    await until(() => held.sent.length === 2);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(held.sent).toEqual([1, 3]);
+    held.answerNext(200);
+    await until(() => held.sent.length === 3);
+    expect(held.sent).toEqual([1, 3, 2]);
+    held.answerNext(200);
+    held.answerNext(200);
+    await expect(upload).resolves.toBe(true);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 500],
+    ['no answer', 'drop'],
+  ] as const)(
+    'after %s, the later entries of the same thing wait for the next pass, in order',
+    async (_what, first) => {
+      const seal = (n: number) =>
+        JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: `S${n}`, n });
+      let answers: Record<number, number | 'drop'> = { 1: first };
+      const rig = await makeRig({ handler: (request) => byEntry(answers)(request) });
+      for (const n of [1, 2]) await rig.prefs.outbox.append(seal(n));
+      await queue(rig, 3);
+      await rig.newLog().uploadLog();
+      expect(sentNumbers(rig)).toEqual(first === 'drop' ? [1] : [1, 3]);
+      answers = {};
+      await rig.newLog().uploadLog();
+      expect(sentNumbers(rig).slice(first === 'drop' ? 1 : 2)).toEqual(first === 'drop' ? [1, 2, 3] : [1, 2]);
+      expect(await rig.queued()).toEqual([]);
+    },
+  );
+});
+
+describe('refusals for good', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [400, true],
+    [401, true],
+    [404, true],
+    [413, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [307, false],
+  ])('an entry answered %i is held back after 3 tries (%s)', async (status, held) => {
+    const rig = await makeRig({ handler: byEntry({ 1: status }) });
+    await queue(rig, 1, 2);
+    for (let i = 0; i < 4; i++) await rig.newLog().uploadLog();
+    const tries = sentNumbers(rig).filter((n) => n === 1).length;
+    expect(tries).toBe(held ? 3 : 4);
+    const [id] = await rig.prefs.outbox.ids();
+    expect(syncLogStatus(rig.prefs).refusal(id)?.heldBack ?? false).toBe(held);
+    expect(await rig.queued()).toEqual([entry(1)]);
+  });
+
+  it('keeps the status and the answer\'s "error"; tries again after an hour, or at once when the driver sends', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const rig = await makeRig({
+      handler: (request) => (bodyOf(request).n === 1 ? { status: 413, body: '{"error":"too large"}' } : ok()),
+    });
+    await queue(rig, 1);
+    for (let i = 0; i < 3; i++) await rig.newLog().uploadLog();
+    const [id] = await rig.prefs.outbox.ids();
+    expect(syncLogStatus(rig.prefs).refusal(id)).toEqual(
+      expect.objectContaining({ status: 413, error: 'too large', tries: 3, heldBack: true }),
+    );
+    now.mockReturnValue(1_000_000 + 59 * 60_000);
+    await rig.newLog().uploadLog();
+    expect(sentNumbers(rig)).toHaveLength(3);
+    now.mockReturnValue(1_000_000 + 60 * 60_000);
+    await rig.newLog().uploadLog();
+    expect(sentNumbers(rig)).toHaveLength(4);
+    await uploadSyncLog(rig.services, rig.prefs, { sendHeld: true });
+    expect(sentNumbers(rig)).toHaveLength(5);
+    expect(await rig.queued()).toEqual([entry(1)]);
+  });
+
+  it('an entry held back holds back the later ones of its subject, and "Send now" sends them in order', async () => {
+    const seal = (n: number) =>
+      JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: `S${n}`, n });
+    let refuse = true;
+    const rig = await makeRig({
+      handler: (request) => (refuse && bodyOf(request).n === 1 ? { status: 400, body: '' } : ok()),
+    });
+    await rig.prefs.outbox.append(seal(1));
+    for (let i = 0; i < 3; i++) await rig.newLog().uploadLog();
+    await rig.prefs.outbox.append(seal(2));
+    await rig.newLog().uploadLog();
+    expect(sentNumbers(rig)).toEqual([1, 1, 1]);
+    refuse = false;
+    await uploadSyncLog(rig.services, rig.prefs, { sendHeld: true });
+    expect(sentNumbers(rig)).toEqual([1, 1, 1, 1, 2]);
+    expect(await rig.queued()).toEqual([]);
+  });
+
+  it.each([
+    ['of this truck under its old password goes with the login of now', 'T1:old-pw', TOKEN],
+    ['of another truck goes with its own', 'T2:pw', 'VDI6cHc='],
+  ])('an entry %s', async (_what, credential, sentWith) => {
+    const rig = await makeRig();
+    const token = Buffer.from(credential).toString('base64');
+    await rig.prefs.outbox.append(JSON.stringify({ token, path: 'bookings', booking_id: 1 }));
+    await rig.newLog().uploadLog();
+    const [request] = rig.http.requests;
+    expect([request.headers.authorization, bodyOf(request).token]).toEqual([`Basic ${sentWith}`, sentWith]);
   });
 });
 
@@ -344,33 +559,6 @@ describe('overlapping uploads', () => {
  */
 type Answer = 200 | 500 | 'drop' | 'slow' | 'stall';
 type Op = 'append' | 'add' | 'upload';
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Runs the scheduler until `work` has settled; bounded. The store's encryption and the pass's short
- * timers complete outside the scheduler, so `pace` decides at each step whether to release a scheduled
- * task or to let those run. Every step moves something: a task released, the cipher's work awaited, or
- * (nothing else left) a timer's turn; so the bound holds however busy the machine is.
- */
-async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[], cipher: WatchedCipher) {
-  let done = false;
-  const finished = work.finally(() => (done = true));
-  finished.catch(() => undefined);
-  for (let step = 0, idle = 0; !done; step++) {
-    if (step > 20000) throw new Error('scenario did not finish');
-    if (s.count() > 0 && (pace[step % pace.length] || idle >= 3)) {
-      idle = 0;
-      await s.waitOne();
-    } else {
-      idle++;
-      if (cipher.busy) await cipher.idle();
-      else await (s.count() > 0 ? turn() : tick());
-    }
-  }
-  await finished;
-}
 
 async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
   let tick = 0;

@@ -4,7 +4,16 @@
  * Rules kept here:
  * - an entry leaves the queue only when the server answered it with 200, and then only that entry is
  *   deleted (by id), so entries appended while an upload runs are never lost; a 200 counts however late
- *   it comes;
+ *   it comes. Nothing is dropped but by `clearSyncLog` (a removed or closed tour, the logout); a newer
+ *   entry never stands in for an older one;
+ * - entries that change the same thing reach the server in the order they were recorded. Each entry
+ *   has a subject read from its path and body (subjects.ts: one activity's times, the tour copy, one
+ *   booking's container and seal, one booking's goods, one goods' weight, the trailers, the active
+ *   tour; a photo has none). An entry is sent only once every earlier entry of its subject has been
+ *   answered 200: while an earlier one is out the later one waits in the pass (and goes in it after that
+ *   200); once an earlier one was refused, got no answer or is held back, the later ones of its subject
+ *   wait for a later pass, behind it. So an aborted request that is sent again still comes first.
+ *   Entries of other subjects may pass;
  * - an entry's request is never started while an earlier request for it may still be out: a request
  *   ends only with its answer, a failed connection, or its abort (which closes the connection) when it
  *   stalls (`STALL_MS` without progress). There is no deadline for a whole request, since a photo on a
@@ -13,7 +22,8 @@
  * - one upload pass runs at a time per device (across browser tabs too, through the outbox's exclusive
  *   section), and it ends only when every request it started has ended, so no entry is ever in flight
  *   twice. Once an entry's whole body is out and its answer is slow (`MOVE_ON_MS`), the later entries go
- *   meanwhile; its late answer still counts;
+ *   meanwhile; its late answer still counts. A stuck entry does not hold back what is recorded after it:
+ *   an entry appended while the pass runs goes in that pass (the pass reads the list of ids again);
  * - the deletion starts at the 200 and the next entry goes out meanwhile (entries delivered while a
  *   deletion runs are deleted together by the next one), but a pass ends (and answers its callers) only
  *   once every deletion has landed or failed; a failed deletion makes the pass yield false and send
@@ -23,19 +33,34 @@
  *   being sent: a queue of photo records is never in memory at once (two records at most, and those
  *   whose answers are awaited). The first run is one entry, so a pass without network reads one;
  * - a refused entry (any status but 200, a redirect included: redirects are not followed) stays and does
- *   not stop the later ones; a request without any answer (no network, refused connection, stall) ends
- *   the pass, and the entries wait in order for the next try (see auto_send.ts) rather than each being
- *   tried against a network that is not there;
+ *   not stop the later ones of other subjects; a request without any answer (no network, refused
+ *   connection, stall) ends the pass, and the entries wait in order for the next try (see auto_send.ts)
+ *   rather than each being tried against a network that is not there;
+ * - a refusal that sending again will not mend (a 4xx but 408 and 429) holds the entry back from
+ *   automatic passes after `HOLD_AFTER_TRIES` of them in a row, for `HOLD_MS` after the last; it is
+ *   never dropped for it, and the driver's "Send now" (`sendHeld`) tries it at once. An entry goes with
+ *   the token of the login of now when it is of the same truck (after a change of password the queued
+ *   ones carry the old one); an entry of another truck goes with its own;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
- *   asked has been tried: callers arriving during a pass share one follow-up pass (a save, and a screen
- *   before its own request, wait for it a bounded time: sync_events_log.ts);
+ *   asked has been tried (or waits behind an earlier one of its subject): callers arriving during a pass
+ *   share one follow-up pass (a save, and a screen before its own request, wait for it a bounded time:
+ *   sync_events_log.ts);
  * - dropping the queue through `clearSyncLog` (a removed or closed tour, the logout) also stops a running
  *   pass from sending what was dropped, and a pass stops when the stored login changes under it.
  */
 import type { Services } from '../services';
 import { HttpFailure, type HttpResponse } from '../platform/http/types';
 import type { OutboxEntry, Preferences } from '../platform/store/types';
-import { environmentOf, readLogin, sendEnvelope, UNSENDABLE } from './wire';
+import { subjectOf } from './subjects';
+import {
+  environmentOf,
+  readLogin,
+  sendEnvelope,
+  tokenIsOf,
+  tokenOf,
+  UNSENDABLE,
+  type LoginRecord,
+} from './wire';
 
 export type SyncLogServices = Pick<Services, 'settings' | 'http' | 'log'>;
 
@@ -48,6 +73,10 @@ export const STALL_MS = 20_000;
 export const ANSWER_WAIT_MS = 5 * 60_000;
 /** Once an entry's body is out, how long the pass waits for its answer before sending the later entries. */
 export const MOVE_ON_MS = 10_000;
+/** Refusals for good (a 4xx but 408 and 429) after which an entry is held back from automatic passes. */
+export const HOLD_AFTER_TRIES = 3;
+/** How long an entry is held back after its last refusal; "Send now" tries it at once. */
+export const HOLD_MS = 60 * 60_000;
 
 /** What one read of the queue may bring in: a run of small entries, or one large record. */
 const READ_AHEAD_BYTES = 256 * 1024;
@@ -58,6 +87,22 @@ export interface UploadOptions {
   stallMs?: number;
   answerWaitMs?: number;
   moveOnMs?: number;
+  /** False turns off the order of entries of one subject; only the test that shows why it is needed. */
+  keepSubjectOrder?: boolean;
+  /** Sends entries held back after refusals too: the driver's "Send now". */
+  sendHeld?: boolean;
+}
+
+/** The server's last refusal of an entry that sending again will not mend (a 4xx but 408 and 429). */
+export interface Refusal {
+  status: number;
+  /** The answer's "error" text. */
+  error: string | undefined;
+  /** Such refusals in a row. */
+  tries: number;
+  /** When the last came (epoch ms). */
+  at: number;
+  subject: string | undefined;
 }
 
 /** How the last pass ended for the driver: no answer at all, or an answer that was not 200. */
@@ -82,6 +127,12 @@ interface UploadState {
   readonly listeners: Set<SyncLogListener>;
   /** Limits for every pass of this store, set by `tuneUploads`. */
   tuned: UploadOptions;
+  /** Refusals for good by entry id (kept while the app runs). */
+  readonly refusals: Map<number, Refusal>;
+  /** The next pass sends held-back entries too. */
+  sendHeld: boolean;
+  /** Tells the running pass of an append. */
+  poke: (() => void) | undefined;
 }
 
 const states = new WeakMap<Preferences, UploadState>();
@@ -98,6 +149,9 @@ function stateOf(prefs: Preferences): UploadState {
       nextTryAt: undefined,
       listeners: new Set(),
       tuned: {},
+      refusals: new Map(),
+      sendHeld: false,
+      poke: undefined,
     };
     states.set(prefs, state);
   }
@@ -120,6 +174,8 @@ export interface SyncLogStatus {
   problem: SyncProblem;
   nextTryAt: number | undefined;
   lastAnswer(id: number): string | undefined;
+  /** The server's refusal for good of this entry, and whether automatic passes hold it back now. */
+  refusal(id: number): (Refusal & { heldBack: boolean }) | undefined;
 }
 
 export function syncLogStatus(prefs: Preferences): SyncLogStatus {
@@ -129,6 +185,10 @@ export function syncLogStatus(prefs: Preferences): SyncLogStatus {
     problem: state.problem,
     nextTryAt: state.nextTryAt,
     lastAnswer: (id) => state.lastAnswers.get(id),
+    refusal: (id) => {
+      const refusal = state.refusals.get(id);
+      return refusal && { ...refusal, heldBack: isHeld(state, id, false) };
+    },
   };
 }
 
@@ -144,8 +204,13 @@ export function setNextTry(prefs: Preferences, at: number | undefined): void {
  * Appends one entry to the queue and tells the watchers, with the entry: they need not read a record
  * back (a photo's is large) to learn what it is. The upload is the caller's.
  */
-export async function appendToSyncLog(prefs: Preferences, text: string): Promise<void> {
-  emit(stateOf(prefs), 'queue', await prefs.outbox.append(text));
+export async function appendToSyncLog(prefs: Preferences, text: string): Promise<OutboxEntry> {
+  const state = stateOf(prefs);
+  const entry = await prefs.outbox.append(text);
+  // A pass that is running sends it too.
+  state.poke?.();
+  emit(state, 'queue', entry);
+  return entry;
 }
 
 function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolean> {
@@ -170,7 +235,9 @@ export function uploadSyncLog(
     stallMs: options.stallMs ?? state.tuned.stallMs ?? STALL_MS,
     answerWaitMs: options.answerWaitMs ?? state.tuned.answerWaitMs ?? ANSWER_WAIT_MS,
     moveOnMs: options.moveOnMs ?? state.tuned.moveOnMs ?? MOVE_ON_MS,
+    keepSubjectOrder: options.keepSubjectOrder ?? state.tuned.keepSubjectOrder ?? true,
   };
+  if (options.sendHeld === true) state.sendHeld = true;
   const pass = () => prefs.outbox.exclusive(() => runPass(services, prefs, state, limits)).catch(() => false);
   // `next` is checked first: between the end of a pass and the start of its follow-up, `running` is
   // already cleared, and a caller there must join the follow-up rather than start a second pass.
@@ -201,6 +268,7 @@ export async function clearSyncLog(prefs: Preferences): Promise<void> {
   const state = stateOf(prefs);
   state.generation++;
   state.lastAnswers.clear();
+  state.refusals.clear();
   state.problem = undefined;
   try {
     await prefs.outbox.clear();
@@ -223,16 +291,52 @@ interface Limits {
   stallMs: number;
   answerWaitMs: number;
   moveOnMs: number;
+  keepSubjectOrder: boolean;
 }
 
 const clip = (text: string) => (text.length > 500 ? `${text.slice(0, 500)}…` : text);
 
 /** How one request ended, for the pass: delivered, refused by the server, or no answer at all. */
-type Outcome = 'delivered' | 'refused' | 'unanswered';
+type Outcome = 'delivered' | 'refused' | 'unanswered' | 'unsendable';
 
 function answerText(answer: HttpResponse): string {
   if (answer.status === 0 || (answer.status >= 300 && answer.status < 400)) return 'redirected';
   return `HTTP ${answer.status}`;
+}
+
+/** A refusal by the server that sending again will not mend (a 4xx but time-out and too many requests). */
+const refusedForGood = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
+/** The "error" text of a refusal's answer, when it has one. */
+function errorOf(body: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === 'object' && value !== null && 'error' in value) {
+      const error = value.error;
+      if (typeof error === 'string' && error !== '') return clip(error);
+    }
+  } catch {
+    // An answer that is not JSON has no error text.
+  }
+  return undefined;
+}
+
+/** The token to send an entry with: the current login's for an entry of the same truck, else its own. */
+function signer(login: LoginRecord): ((token: string) => string) | undefined {
+  let current: string;
+  try {
+    current = tokenOf(login);
+  } catch {
+    return undefined;
+  }
+  const vehicleId = login.vehicle_id as string;
+  return (token) => (token !== current && tokenIsOf(token, vehicleId) ? current : token);
+}
+
+/** An entry that waits in this pass for the request of an earlier entry of its subject to end. */
+interface Waiting {
+  entry: OutboxEntry;
+  subject: string;
 }
 
 async function runPass(
@@ -242,15 +346,19 @@ async function runPass(
   limits: Limits,
 ): Promise<boolean> {
   const generation = state.generation;
+  const sendHeld = state.sendHeld;
+  state.sendHeld = false;
   let loginText;
   let environment;
-  let ids;
+  let resign;
+  let known: number[];
   try {
     loginText = prefs.getString('db');
     const login = readLogin(prefs);
     if (login === undefined) return false;
     environment = environmentOf(login.company_id);
-    ids = await prefs.outbox.ids();
+    resign = signer(login);
+    known = await prefs.outbox.ids();
   } catch {
     // The error text could quote the stored login: it is not logged.
     services.log('sync log: the login or the queue could not be read');
@@ -282,16 +390,66 @@ async function runPass(
       });
   };
 
+  // Things the pass waits for (a request ending, an append) bump `events` and wake it.
+  let events = 0;
+  let wake: (() => void) | undefined;
+  const signal = () => {
+    events++;
+    wake?.();
+    wake = undefined;
+  };
+  let appendedMeanwhile = false;
+  state.poke = () => {
+    appendedMeanwhile = true;
+    signal();
+  };
+
+  // The order of one subject: `busy` while a request of it is out, `blocked` once one of its entries
+  // was not delivered in this pass (its later entries wait for the next pass, behind it).
+  const subjects = new Map<string, 'busy' | 'blocked'>();
+  const waiting: Waiting[] = [];
+  /** Entries whose subject came free, to go before the walk goes on (the lowest id first). */
+  const released: OutboxEntry[] = [];
+  const keepOrder = limits.keepSubjectOrder;
+  const settleSubject = (subject: string | undefined, outcome: Outcome) => {
+    if (subject === undefined || !keepOrder) return;
+    // An entry that can never be sent does not hold up its subject.
+    if (outcome !== 'delivered' && outcome !== 'unsendable') {
+      subjects.set(subject, 'blocked');
+      // Behind an entry that was not delivered: they stay queued, in order.
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].subject === subject) waiting.splice(i, 1);
+      return;
+    }
+    subjects.delete(subject);
+    const next = waiting.findIndex((w) => w.subject === subject);
+    if (next >= 0) {
+      released.push(waiting.splice(next, 1)[0].entry);
+      released.sort((a, b) => a.id - b.id);
+    }
+  };
+
   /** Sends one entry and books its outcome, however late it comes. */
-  const send = async (id: number, text: string, bodySent: () => void): Promise<Outcome> => {
+  const send = async (
+    id: number,
+    text: string,
+    subject: string | undefined,
+    bodySent: () => void,
+  ): Promise<Outcome> => {
     let answer;
     try {
-      answer = await sendEnvelope(services.http, services.settings, text, environment, {
-        stallMs: limits.stallMs,
-        answerWaitMs: limits.answerWaitMs,
-        followRedirects: false,
-        onBodySent: bodySent,
-      });
+      answer = await sendEnvelope(
+        services.http,
+        services.settings,
+        text,
+        environment,
+        {
+          stallMs: limits.stallMs,
+          answerWaitMs: limits.answerWaitMs,
+          followRedirects: false,
+          onBodySent: bodySent,
+        },
+        resign,
+      );
     } catch (error) {
       const stalled = error instanceof HttpFailure && error.reason === 'stalled';
       services.log(`sync log: ${stalled ? 'the request stalled' : 'no connection'}, the entry stays queued`);
@@ -303,16 +461,22 @@ async function runPass(
       // Not the network's fault: the later entries still go.
       state.lastAnswers.set(id, 'cannot be sent');
       refused = true;
-      return 'refused';
+      return 'unsendable';
     }
     services.log(`responseCode ${answer.status}`);
     if (answer.status !== 200) {
       services.log(`failed ${clip(answer.body)}`);
       state.lastAnswers.set(id, answerText(answer));
+      if (refusedForGood(answer.status)) {
+        const tries = (state.refusals.get(id)?.tries ?? 0) + 1;
+        const error = errorOf(answer.body);
+        state.refusals.set(id, { status: answer.status, error, tries, at: Date.now(), subject });
+      }
       refused = true;
       return 'refused';
     }
     state.lastAnswers.delete(id);
+    state.refusals.delete(id);
     // Not waited for here: the next entry goes out while this one is deleted.
     delivered.push(id);
     removeDelivered();
@@ -324,66 +488,143 @@ async function runPass(
   // first run is one entry, and the next run is read only once a request of this one got somewhere (its
   // body went out, or an answer came): without network a save costs one read and one attempt, however
   // long the queue. A failed read is caught at once rather than when awaited, as it may fail while the
-  // sends before it are out.
-  const readFrom = (start: number, count: number) =>
-    start < ids.length
-      ? outbox.readRun(ids.slice(start, start + count), READ_AHEAD_BYTES).then(
-          (entries) => ({ entries }),
-          () => undefined,
-        )
-      : undefined;
-  let reading = readFrom(0, 1);
+  // sends before it are out. Entries held back are passed over unread.
   let position = 0;
+  const readFrom = (count: number) => {
+    while (position < known.length && isHeld(state, known[position], sendHeld)) {
+      const subject = state.refusals.get(known[position])?.subject;
+      if (subject !== undefined && keepOrder) subjects.set(subject, 'blocked');
+      position++;
+    }
+    if (position >= known.length) return undefined;
+    // A run stops before an entry held back: it is passed over above, its subject blocked.
+    const slice = known.slice(position, position + count);
+    const heldAt = slice.findIndex((id) => isHeld(state, id, sendHeld));
+    if (heldAt > 0) slice.length = heldAt;
+    return outbox.readRun(slice, READ_AHEAD_BYTES).then(
+      (entries) => ({ entries, covered: slice.slice(0, Math.max(entries.length, 1)) }),
+      () => undefined,
+    );
+  };
+  let reading = readFrom(1);
+  let run: (OutboxEntry | undefined)[] = [];
+  let runAt = 0;
+  let ahead: ReturnType<typeof readFrom> | 'unread' = 'unread';
+  const readAhead = () => {
+    if (ahead === 'unread') ahead = readFrom(READ_AHEAD_ENTRIES);
+  };
   /** Requests whose answers the pass stopped waiting for; it ends only once they have ended. */
-  const outstanding: Promise<Outcome>[] = [];
+  const outstanding = new Set<Promise<Outcome>>();
+
+  /** The next entry to send, `undefined` for a gap, or 'end' once nothing is left to send. */
+  const next = async (): Promise<OutboxEntry | undefined | 'end' | 'failed'> => {
+    for (;;) {
+      if (released.length > 0) return released.shift();
+      if (runAt < run.length) return run[runAt++];
+      if (reading !== undefined) {
+        const got = await reading;
+        reading = undefined;
+        if (got === undefined) return 'failed';
+        // A run covers one id at least; the guard keeps a faulty backend from holding the pass in place.
+        position = Math.max(position, known.indexOf(got.covered[got.covered.length - 1]) + 1);
+        run = got.entries;
+        runAt = 0;
+        continue;
+      }
+      readAhead();
+      const following = ahead;
+      ahead = 'unread';
+      if (following !== undefined && following !== 'unread') {
+        reading = following;
+        continue;
+      }
+      if (unanswered || state.generation !== generation || removalFailed) return 'end';
+      const seen = events;
+      // What was recorded while the pass ran goes in it: after an append the list is read again.
+      if (appendedMeanwhile) {
+        appendedMeanwhile = false;
+        let fresh;
+        try {
+          fresh = await outbox.ids();
+        } catch {
+          return 'failed';
+        }
+        const last = known.length > 0 ? known[known.length - 1] : 0;
+        const added = fresh.filter((id) => id > last);
+        if (added.length > 0) {
+          known = [...known, ...added];
+          reading = readFrom(1);
+          continue;
+        }
+      }
+      if (released.length > 0) continue;
+      if (outstanding.size === 0) return 'end';
+      if (events === seen) await new Promise<void>((resolve) => (wake = resolve));
+    }
+  };
+
   try {
-    pass: while (reading !== undefined && !unanswered) {
-      const run = await reading;
-      if (run === undefined) {
+    for (;;) {
+      // Checked right before each send: the queue or the login may have changed meanwhile, and a
+      // request of this pass may have found no network.
+      if (state.generation !== generation || removalFailed || unanswered) break;
+      const entry = await next();
+      if (entry === 'failed') {
         services.log('sync log: the queue could not be read');
         return false;
       }
-      // A run covers one id at least; the guard keeps a faulty backend from holding the pass in place.
-      position += Math.max(run.entries.length, 1);
-      let ahead: ReturnType<typeof readFrom> | 'unread' = 'unread';
-      const readAhead = () => {
-        if (ahead === 'unread') ahead = readFrom(position, READ_AHEAD_ENTRIES);
-      };
-      for (const entry of run.entries) {
-        // Checked right before each send: the queue or the login may have changed meanwhile, and a
-        // request of this pass may have found no network.
-        if (state.generation !== generation || removalFailed || unanswered) break pass;
-        // A logout or another login meanwhile: what is left waits for an upload under the new login.
-        if (prefs.getString('db') !== loginText) return false;
-        // Removed meanwhile, or unreadable (reported by the store).
-        if (entry === undefined) continue;
-        let slow: () => void = () => undefined;
-        const answerIsSlow = new Promise<'slow'>((resolve) => (slow = () => resolve('slow')));
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const outcome = send(entry.id, entry.text, () => {
-          readAhead();
-          timer = setTimeout(slow, limits.moveOnMs);
-        }).finally(() => clearTimeout(timer));
-        const first = await Promise.race([outcome, answerIsSlow]);
-        if (first !== 'unanswered') readAhead();
-        if (first === 'slow') {
-          services.log(
-            `sync log: no answer within ${limits.moveOnMs / 1000} s, the later entries go meanwhile`,
-          );
-          outstanding.push(outcome);
+      if (entry === 'end') break;
+      if (state.generation !== generation || removalFailed || unanswered) break;
+      // A logout or another login meanwhile: what is left waits for an upload under the new login.
+      if (prefs.getString('db') !== loginText) return false;
+      // Removed meanwhile, or unreadable (reported by the store).
+      if (entry === undefined) continue;
+      const subject = keepOrder ? subjectOf(entry.text) : undefined;
+      if (subject !== undefined) {
+        const order = subjects.get(subject);
+        if (order === 'blocked') continue;
+        if (order === 'busy') {
+          waiting.push({ entry, subject });
+          continue;
         }
+        subjects.set(subject, 'busy');
       }
-      if (unanswered) break;
-      readAhead();
-      reading = ahead === 'unread' ? undefined : ahead;
+      let slow: () => void = () => undefined;
+      const answerIsSlow = new Promise<'slow'>((resolve) => (slow = () => resolve('slow')));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const outcome = send(entry.id, entry.text, subject, () => {
+        readAhead();
+        timer = setTimeout(slow, limits.moveOnMs);
+      }).finally(() => clearTimeout(timer));
+      const tracked = outcome.then((result) => {
+        settleSubject(subject, result);
+        outstanding.delete(tracked);
+        signal();
+        return result;
+      });
+      outstanding.add(tracked);
+      const first = await Promise.race([tracked, answerIsSlow]);
+      if (first !== 'unanswered') readAhead();
+      if (first === 'slow')
+        services.log(
+          `sync log: no answer within ${limits.moveOnMs / 1000} s, the later entries go meanwhile`,
+        );
     }
   } finally {
+    state.poke = undefined;
     // The pass ends (and answers its callers) only once every request it started and every removal has
     // ended, so that the next pass never sends an entry that is still out or finds a delivered one queued.
-    await Promise.all(outstanding);
+    while (outstanding.size > 0) await Promise.all([...outstanding]);
     while (removing !== undefined) await removing;
     if (state.generation === generation)
       state.problem = unanswered ? 'offline' : refused ? 'refused' : undefined;
   }
   return !removalFailed;
+}
+
+/** Whether automatic passes leave this entry alone for now: refused for good a few times, lately. */
+function isHeld(state: UploadState, id: number, sendHeld: boolean): boolean {
+  if (sendHeld) return false;
+  const refusal = state.refusals.get(id);
+  return refusal !== undefined && refusal.tries >= HOLD_AFTER_TRIES && Date.now() - refusal.at < HOLD_MS;
 }

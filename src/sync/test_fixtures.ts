@@ -1,4 +1,6 @@
 /** Shared set-up of the server-link tests: a real store over memory, and the fakes around it. */
+import type fc from 'fast-check';
+
 import { readSettings } from '../config/settings';
 import { MemoryCloud } from '../platform/cloud/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
@@ -146,4 +148,30 @@ export async function ciphersIdle(): Promise<void> {
 export async function settle(): Promise<void> {
   await ciphersIdle();
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the scheduler until `work` has settled; bounded. The store's encryption and the pass's short
+ * timers complete outside the scheduler, so `pace` decides at each step whether to release a scheduled
+ * task or to let those run. Every step moves something: a task released, the cipher's work awaited, or
+ * (nothing else left) a timer's turn; so the bound holds however busy the machine is.
+ */
+export async function drive(s: fc.Scheduler, work: Promise<unknown>, pace: boolean[], cipher: WatchedCipher) {
+  let done = false;
+  const finished = work.finally(() => (done = true));
+  finished.catch(() => undefined);
+  for (let step = 0, idle = 0; !done; step++) {
+    if (step > 20000) throw new Error('scenario did not finish');
+    if (s.count() > 0 && (pace[step % pace.length] || idle >= 3)) {
+      idle = 0;
+      await s.waitOne();
+    } else {
+      idle++;
+      if (cipher.busy) await cipher.idle();
+      else await tick();
+    }
+  }
+  await finished;
 }

@@ -80,6 +80,33 @@ export function base64(bytes: readonly number[]): string {
   return out;
 }
 
+/** The bytes of standard Base64 text with padding; absent for text that is not that. */
+export function fromBase64(text: string): number[] | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i += 4) {
+    const quad = text.slice(i, i + 4);
+    const pad = quad.endsWith('==') ? 2 : quad.endsWith('=') ? 1 : 0;
+    if (pad > 0 && i + 4 < text.length) return undefined;
+    let n = 0;
+    for (let k = 0; k < 4; k++) {
+      const digit = k < 4 - pad ? ALPHABET.indexOf(quad[k]) : 0;
+      if (digit < 0) return undefined;
+      n = (n << 6) | digit;
+    }
+    bytes.push((n >> 16) & 255, (n >> 8) & 255, n & 255);
+    bytes.length -= pad;
+  }
+  return bytes;
+}
+
+/** Whether a Basic token names this vehicle (its text before the first colon). */
+export function tokenIsOf(token: string, vehicleId: string): boolean {
+  const bytes = fromBase64(token);
+  const prefix = utf8Bytes(`${vehicleId}:`);
+  return bytes !== undefined && bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+}
+
 /** The HTTP Basic credential of a truck. */
 export function basicToken(vehicleId: string, password: string): string {
   return base64(utf8Bytes(`${vehicleId}:${password}`));
@@ -148,7 +175,8 @@ export const UNSENDABLE = Symbol('unsendable');
 /**
  * Sends an envelope body (which names its own path and carries the token) and yields the answer,
  * whatever its status, or `UNSENDABLE`. A request without an answer rejects (`HttpFailure`). `limits`
- * go to the client as they are (stall and answer limits, redirects, the body-sent signal).
+ * go to the client as they are (stall and answer limits, redirects, the body-sent signal). `resign`
+ * gives the token to send for the body's own (it replaces the body's "token" too).
  */
 export async function sendEnvelope(
   http: HttpClient,
@@ -156,6 +184,7 @@ export async function sendEnvelope(
   bodyText: string,
   environment: Environment,
   limits: Omit<HttpRequest, 'method' | 'url' | 'headers' | 'body'> = {},
+  resign?: (token: string) => string,
 ): Promise<HttpResponse | typeof UNSENDABLE> {
   let body;
   try {
@@ -163,7 +192,11 @@ export async function sendEnvelope(
   } catch {
     return UNSENDABLE;
   }
-  const token = body.get('token');
+  let token = body.get('token');
+  if (typeof token === 'string' && resign !== undefined && TOKEN.test(token)) {
+    token = resign(token);
+    body.set('token', token);
+  }
   const path = body.get('path');
   if (typeof token !== 'string' || !TOKEN.test(token)) return UNSENDABLE;
   if (typeof path !== 'string' || !PATH.test(path)) return UNSENDABLE;
