@@ -2,16 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
+import { GeneralOrderInfo } from './order_helper';
 import {
   CANCEL_OFFER_MS,
-  containerBlock,
-  deriveFinished,
-  GeneralOrderInfo,
-  mergeExistingTimes,
   TOUR_EMPTY_TOAST,
   TOUR_GONE_TOAST,
   _GeneralOrderInfoState,
-} from './order_helper';
+} from './order_helper_state';
+import { containerBlock, deriveFinished, mergeExistingTimes } from './order_progress';
 import { CLOSE_TOUR_CONFIRM, CLOSE_TOUR_KEEP, closeTourQuestion, tourClosedText } from './close_tour';
 import { TOUR_DELETED_NOTICE } from './order_action_list';
 import {

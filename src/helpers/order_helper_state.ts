@@ -1,0 +1,482 @@
+/**
+ * The panel of one tour. Activated, it is the active tour on the ACTIONS tab: it keeps the tour in step
+ * with the server (a background reload on every draw while "refreshOrder" asks for one, and the refresh
+ * button), lays the driver's recent time edits over each server copy, offers the tour's next step and
+ * ends the tour (close, cancel). Not activated, it only informs, on the order details page.
+ *
+ * Rules kept here:
+ * - one background reload at a time: the test of the reloading flag and its setting follow each other
+ *   with no wait between them, so draws in quick succession send one request;
+ * - a forced reload that fails (no answer, or an "error" answer) ends its reloading state and leaves
+ *   "refreshOrder" set; the redraw that ends it does not retry at once, the next draw does;
+ * - once the tour is closed or cancelled here, a reload or refresh still under way stores nothing and
+ *   changes nothing; the same holds once the panel is gone or the stored tour number is another one
+ *   (a newer panel closed this tour, or activated the next one);
+ * - an answer is taken only when it is the asked tour; anything else counts as a failed reload;
+ * - a tour the server reports without activities, or one whose number is no longer stored, ends on
+ *   the phone and the driver is told.
+ */
+import { createElement } from 'react';
+
+import { Glob, resetTourGlobals } from '../classes/globalVariables';
+import type { Route } from '../navigation/navigator';
+import type { Preferences } from '../platform/store/types';
+import { detach, type Services } from '../services';
+import { SyncEventsLog } from '../sync/sync_events_log';
+import { ScreenState } from '../widgets/screen_state';
+import { announceTourClosed, confirmTourClose } from './close_tour';
+import { ScanDocumentsPage, TrailerDialog } from './order_helper_dialogs';
+import {
+  deriveFinished,
+  lastLiveUncoupling,
+  mergeExistingTimes,
+  type FinishedDerivation,
+} from './order_progress';
+import { readTourAnswer } from './tour_answer';
+import {
+  decodeTour,
+  dossierTypeCode,
+  encodeTour,
+  firstActivity,
+  firstBooking,
+  hasValue,
+  idText,
+  isJsonObject,
+  statusCode,
+  type Json,
+  type TourRecord,
+} from './tour_record';
+
+export interface GeneralOrderInfoProps {
+  /** Tour number as decimal text. */
+  id: string;
+  /** The tour as the caller knows it, or null. */
+  tour: TourRecord | null;
+  /** The active tour on the ACTIONS tab (true) or the informing upper half of the details page (false). */
+  activated: boolean;
+  /** The ACTIONS tab's `orderInfoChanged`; absent on the details page. */
+  orderInfoChanged?: () => Promise<void> | void;
+  /** The ACTIONS tab's `editTrailer`; absent on the details page. */
+  editTrailer?: () => Promise<void> | void;
+}
+
+/** How long the cancel button stays after a refresh that found the tour back in planning. */
+export const CANCEL_OFFER_MS = 5000;
+export const TOUR_EMPTY_TOAST = (id: string) =>
+  `Tour ${id} has no activities any more and has ended on this phone.`;
+export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
+
+function tourIdInteger(text: unknown): number | undefined {
+  if (typeof text === 'number') return Number.isSafeInteger(text) ? text : undefined;
+  if (typeof text === 'string' && /^\s*[+-]?\d+\s*$/.test(text)) return Number.parseInt(text, 10);
+  return undefined;
+}
+
+export class _GeneralOrderInfoState extends ScreenState {
+  /** The tour on display. */
+  _latestOrderInfo: TourRecord | null = null;
+  /** The driver confirmed the start; mirrors "order_started". */
+  isStarted = false;
+  /** Documents may be scanned and the tour closed; once set it stays set. */
+  finished = false;
+  /** "stack" as read when the panel started. */
+  trailerStack: Json | null = null;
+  /** The last change of `_latestOrderInfo` came from the refresh button. */
+  _refreshedWithButton = false;
+  /** A refresh by the button, a close or a cancel is under way. */
+  busy = false;
+  /** A background reload is under way. */
+  reloading = false;
+  /** The tour was closed or cancelled in this panel. */
+  closed = false;
+  /** The close question is open. */
+  private confirmingClose = false;
+  /** The panel is gone: answers that arrive now belong to nobody. */
+  private disposed = false;
+
+  private cancelTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The redraw that ends a failed forced reload must not start the next one at once. */
+  private quietDraw = false;
+
+  constructor(
+    private readonly services: Services,
+    public widget: GeneralOrderInfoProps,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.disposed = false;
+    detach(
+      this.services,
+      this.loadAsyncData().then((tour) => {
+        if (this.closed) return;
+        this._latestOrderInfo = tour;
+        this.redraw();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearCancelTimer();
+  }
+
+  /** An answer for tour `id` may still change the store and the panel. */
+  private answerWanted(prefs: Preferences, id: number): boolean {
+    if (this.closed || this.disposed) return false;
+    const stored = prefs.getString('activeOrderNumber');
+    return stored !== undefined && tourIdInteger(stored) === id;
+  }
+
+  private clearCancelTimer(): void {
+    if (this.cancelTimer !== undefined) clearTimeout(this.cancelTimer);
+    this.cancelTimer = undefined;
+  }
+
+  // ---- loading
+
+  /** The first load: the given tour, else the stored one, else one fetched from the server. */
+  async loadAsyncData(): Promise<TourRecord | null> {
+    this._refreshedWithButton = false;
+    this.clearCancelTimer();
+    detach(this.services, this.readStartState());
+    if (this.widget.tour !== null) return this.widget.tour;
+    const prefs = await this.services.store.getInstance();
+    const stored = prefs.getString('activeOrder');
+    if (stored !== undefined) {
+      const tour = decodeTour(stored);
+      if (this._latestOrderInfo === null) {
+        this._latestOrderInfo = tour;
+        this.redraw();
+      }
+      return tour;
+    }
+    return (await this.loadOrder(false)) ?? null;
+  }
+
+  private async readStartState(): Promise<void> {
+    const prefs = await this.services.store.getInstance();
+    const stack = prefs.getString('stack');
+    if (stack !== undefined) {
+      const value: unknown = JSON.parse(stack);
+      this.trailerStack = isJsonObject(value) ? value : null;
+    }
+    // Absent counts as started: a tour activated before this flag existed, or after a login.
+    this.isStarted = prefs.getBool('order_started') ?? true;
+    this.redraw();
+  }
+
+  /** Runs after every draw of the panel. */
+  afterDraw(): void {
+    if (this.quietDraw) this.quietDraw = false;
+    else if (this.widget.activated) detach(this.services, this.loadOrder(true));
+    this.applyFinished();
+    if (this.showsCancel() && this.cancelTimer === undefined) {
+      this.cancelTimer = setTimeout(() => {
+        this.cancelTimer = undefined;
+        if (!this.mounted) return;
+        this._refreshedWithButton = false;
+        this.redraw();
+      }, CANCEL_OFFER_MS);
+    }
+  }
+
+  /** The finished state as the draw shows it: the stored flags with what the tour's activities say. */
+  finishedState(): FinishedDerivation {
+    const tour = this._latestOrderInfo;
+    const derived = tour === null ? { finished: false, scannedDocuments: false } : deriveFinished(tour);
+    return {
+      finished: this.finished || derived.finished,
+      scannedDocuments: Glob.scannedDocuments || (this.widget.activated && derived.scannedDocuments),
+    };
+  }
+
+  private applyFinished(): void {
+    if (this._latestOrderInfo === null) return;
+    const derived = deriveFinished(this._latestOrderInfo);
+    // The flag belongs to the active tour: a finished tour looked at on its details page must not
+    // spare the active one its document scan.
+    if (derived.scannedDocuments && this.widget.activated) Glob.scannedDocuments = true;
+    if (derived.finished) this.finished = true;
+  }
+
+  /**
+   * The background reload. Forced (from every draw of the activated panel) it runs only while the store
+   * asks for it with "refreshOrder"; not forced (first load without a stored tour) it only fetches.
+   */
+  async loadOrder(forced: boolean): Promise<TourRecord | undefined> {
+    const prefs = await this.services.store.getInstance();
+    if (this.reloading || this.closed) return undefined;
+    if (forced) {
+      if (!this.widget.activated || prefs.getBool('refreshOrder') !== true) return undefined;
+      this.reloading = true;
+      this.redraw();
+      if (Glob.activityViewOpened) {
+        this.services.navigator.pop();
+        Glob.activityViewOpened = false;
+      }
+    }
+    const endFailedReload = () => {
+      if (!forced) return;
+      this.reloading = false;
+      this.quietDraw = true;
+      this.redraw();
+    };
+
+    const id = tourIdInteger(this.widget.id);
+    if (id === undefined) {
+      endFailedReload();
+      return undefined;
+    }
+    const text = await new SyncEventsLog(this.services).refreshOrder(id);
+    if (!this.answerWanted(prefs, id)) {
+      if (forced && !this.closed && !this.disposed) endFailedReload();
+      return undefined;
+    }
+    const answer = readTourAnswer(text, id);
+    if (answer.kind === 'tour') {
+      const tour = mergeExistingTimes(answer.tour, this.services.clock.now());
+      detach(this.services, prefs.setString('activeOrder', encodeTour(tour)));
+      if (forced) {
+        detach(this.services, prefs.setBool('refreshOrder', false));
+        if (this.mounted) {
+          this._latestOrderInfo = tour;
+          this.reloading = false;
+          this.redraw();
+        }
+      }
+      return tour;
+    }
+    if (answer.kind === 'error' && answer.error === 'tour with no activities') {
+      if (this.widget.activated) await this.endOnPhone(TOUR_EMPTY_TOAST);
+      else detach(this.services, prefs.remove('activeOrderNumber'));
+      return undefined;
+    }
+    endFailedReload();
+    return undefined;
+  }
+
+  /** The refresh button's press. */
+  refreshFunctionality = async (): Promise<void> => {
+    if (this.busy || this.reloading || this._latestOrderInfo === null) return;
+    this.busy = true;
+    this._refreshedWithButton = false;
+    this.clearCancelTimer();
+    this.redraw();
+    try {
+      const id = tourIdInteger(this._latestOrderInfo.id);
+      if (id === undefined) return;
+      const text = await new SyncEventsLog(this.services).refreshOrder(id);
+      const prefs = await this.services.store.getInstance();
+      if (!this.answerWanted(prefs, id)) return;
+      const answer = readTourAnswer(text, id);
+      if (answer.kind === 'tour') {
+        const tour = mergeExistingTimes(answer.tour, this.services.clock.now());
+        this._latestOrderInfo = tour;
+        this.busy = false;
+        this._refreshedWithButton = true;
+        this.redraw();
+        detach(this.services, prefs.setString('activeOrder', encodeTour(tour)));
+      }
+    } finally {
+      if (this.busy && !this.closed) {
+        this.busy = false;
+        this.redraw();
+      }
+    }
+  };
+
+  // ---- ending the tour
+
+  /** The close button's press: the tour is done (or was cancelled or deleted by the planners). */
+  closeOrder = (): Promise<boolean> =>
+    this.endTour(false, async () => {
+      const prefs = await this.services.store.getInstance();
+      if (lastLiveUncoupling(this._latestOrderInfo) !== undefined) {
+        const first = firstStoredTrailer(prefs.getString('stack'));
+        if (first !== undefined) {
+          await new SyncEventsLog(this.services).truckUpdate(
+            JSON.stringify({ trailer_id: first, action: 'uncouple' }),
+            true,
+          );
+        }
+      }
+    });
+
+  /** The close button's press: closing is final, so the driver confirms it by the tour's name first. */
+  confirmCloseOrder = async (): Promise<void> => {
+    // A second tap while the question is open asks nothing more.
+    if (this.busy || this.confirmingClose || this._latestOrderInfo === null) return;
+    const tourId = idText(this._latestOrderInfo) ?? this.widget.id;
+    this.confirmingClose = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await confirmTourClose(this.services, tourId);
+    } finally {
+      this.confirmingClose = false;
+    }
+    if (confirmed && (await this.closeOrder())) announceTourClosed(this.services, tourId);
+  };
+
+  /** The cancel button's press: the planners put the tour back; it ends on the phone, unsent events dropped. */
+  cancelOrder = (): Promise<boolean> => this.endTour(true);
+
+  /**
+   * Ends the tour on the phone, after `before` (the close's uncoupling): the deactivation queued, the
+   * tour gone from the panel; then the ACTIONS tab is told. A failure gives the panel back as it was.
+   * A cancel drops the unsent events of a tour the planners took back; a close keeps them, as they are
+   * what the driver recorded of a finished tour (its photos and CMR among them), and they go out ahead
+   * of the deactivation. Yields true when the deactivation was queued.
+   */
+  private async endTour(cancelled: boolean, before?: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.closed = true;
+    this.redraw();
+    let numberGone = false;
+    try {
+      const prefs = await this.services.store.getInstance();
+      // Nothing left to deactivate: the number went with an earlier end (a removal, an empty tour).
+      numberGone = prefs.getString('activeOrderNumber') === undefined;
+      if (!numberGone) {
+        await before?.();
+        const sync = new SyncEventsLog(this.services);
+        if (cancelled) await sync.clearLog();
+        await sync.finishOrder(cancelled);
+        this._latestOrderInfo = null;
+        this.busy = false;
+        this.clearCancelTimer();
+        this.redraw();
+      }
+    } catch (error) {
+      this.closed = false;
+      this.busy = false;
+      this.redraw();
+      throw error;
+    }
+    if (numberGone) {
+      await this.endOnPhone(TOUR_GONE_TOAST);
+      return false;
+    }
+    await this.reloadOrder();
+    return true;
+  }
+
+  /**
+   * Ends a tour that the server no longer has as this truck's (no activities, no stored number) on the
+   * phone only: there is nothing to deactivate. The driver is told, and the ACTIONS tab is rebuilt.
+   */
+  private async endOnPhone(toast: (id: string) => string): Promise<void> {
+    this.closed = true;
+    this.reloading = false;
+    this.busy = false;
+    this._latestOrderInfo = null;
+    this.clearCancelTimer();
+    resetTourGlobals();
+    const prefs = await this.services.store.getInstance();
+    await prefs.remove('activeOrder');
+    await prefs.remove('activeOrderNumber');
+    this.redraw();
+    this.services.toaster.show(toast(this.widget.id), 'red');
+    await this.reloadOrder();
+  }
+
+  /** Hands a change up to the ACTIONS tab, which re-reads the tour and is rebuilt. */
+  reloadOrder = async (): Promise<void> => {
+    if (this.widget.orderInfoChanged) await this.widget.orderInfoChanged();
+  };
+
+  // ---- the next step
+
+  /** The first coupled trailer of the panel's copy of the stack, or "NONE". */
+  trailerText(): string {
+    const trailers = this.trailerStack?.trailers;
+    if (Array.isArray(trailers) && trailers.length > 0) return String(trailers[0]);
+    return 'NONE';
+  }
+
+  startOrder = (): void => {
+    const trailer = this.trailerText();
+    const dialog = this.services.navigator.showDialog(
+      () =>
+        createElement(TrailerDialog, {
+          trailer,
+          onConfirm: () => this.confirmTrailer(dialog.route),
+          onEdit: () => this.editTrailer(),
+        }),
+      { dismissible: false },
+    );
+  };
+
+  private confirmTrailer(dialog: Route): void {
+    if (this.trailerStack === null) {
+      this.editTrailer();
+      return;
+    }
+    this.isStarted = true;
+    this.redraw();
+    detach(
+      this.services,
+      this.services.store.getInstance().then((prefs) => prefs.setBool('order_started', true)),
+    );
+    dialog.close();
+  }
+
+  private editTrailer(): void {
+    const edit = this.widget.editTrailer;
+    if (edit) detach(this.services, Promise.resolve().then(edit));
+  }
+
+  scanDocuments = (): void => {
+    const tour = this.widget.tour;
+    const activity = firstActivity(tour);
+    void this.services.navigator.push(() =>
+      createElement(ScanDocumentsPage, { activity, tour, reloadOrder: this.reloadOrder }),
+    );
+  };
+
+  // ---- what the draw shows
+
+  statusCode(): string | undefined {
+    return this._latestOrderInfo === null ? undefined : statusCode(this._latestOrderInfo);
+  }
+
+  showsCancel(): boolean {
+    const code = this.statusCode();
+    return this.widget.activated && this._refreshedWithButton && (code === 'RTP' || code === 'PLAN');
+  }
+
+  showsClose(): boolean {
+    if (!this.widget.activated || this._latestOrderInfo === null) return false;
+    const code = this.statusCode();
+    if (code === 'CANCELLED' || code === 'DELETED') return true;
+    // A tour still asking for its container number is not closed yet.
+    if (this.showsContainerPrompt()) return false;
+    const state = this.finishedState();
+    return state.finished && state.scannedDocuments;
+  }
+
+  /**
+   * The container prompt stands in for the status line of an active tour that the server completed
+   * while its first booking, an export or empty trip, still has no container number. The refresh it
+   * runs brings the number, and with it the status line back.
+   */
+  showsContainerPrompt(): boolean {
+    if (!this.widget.activated || this.statusCode() !== 'COMPLETE') return false;
+    const booking = firstBooking(this._latestOrderInfo);
+    const dossier = dossierTypeCode(booking);
+    return (
+      booking !== undefined &&
+      (dossier === 'EXPORT' || dossier === 'T_T_EMPTY') &&
+      !hasValue(booking.container_number)
+    );
+  }
+}
+
+function firstStoredTrailer(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const stack: unknown = JSON.parse(text);
+  if (!isJsonObject(stack) || !Array.isArray(stack.trailers) || stack.trailers.length === 0) return undefined;
+  return String(stack.trailers[0]);
+}
