@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
-import { RETRY_PAUSES_MS, startAutoSend, type AutoSendTimers } from './auto_send';
+import { startAutoSend, type AutoSendTimers } from './auto_send';
 import { EMPTY_QUEUE, queueMonitor } from './queue_status';
 import { appendToSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle } from './test_fixtures';
@@ -56,13 +56,55 @@ describe('sending on its own', () => {
       expect(syncLogStatus(rig.prefs).nextTryAt).toBe(timers.clock + pauses[pauses.length - 1]);
       if (tries < 6) timers.fire();
     }
-    expect(pauses).toEqual([...RETRY_PAUSES_MS, RETRY_PAUSES_MS[RETRY_PAUSES_MS.length - 1]]);
+    expect(pauses).toEqual([5_000, 15_000, 60_000, 180_000, 300_000, 300_000]);
     answer = 200;
     timers.fire();
     await until(() => rig.http.requests.length === 7 && syncLogStatus(rig.prefs).nextTryAt === undefined);
     await until(() => syncLogStatus(rig.prefs).problem === undefined);
     expect(await rig.queued()).toEqual([]);
     expect(timers.pending.size).toBe(0);
+    auto.stop();
+  });
+
+  it("counts the pauses from the last failed automatic try: a save's own passes do not push them back", async () => {
+    const rig = await makeRig({
+      handler: () => {
+        throw new HttpFailure('network');
+      },
+    });
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const auto = startAutoSend(rig.services, rig.prefs, timers);
+    await until(() => timers.pending.size === 1);
+    const failedAt = timers.clock;
+    expect(syncLogStatus(rig.prefs).nextTryAt).toBe(failedAt + 5_000);
+    // Three saves on the dead link, 1 s apart.
+    for (let n = 2; n <= 4; n++) {
+      timers.clock += 1_000;
+      await rig.newLog().addToLog(entry(n));
+    }
+    await until(() => rig.http.requests.length === 4);
+    await settle();
+    expect(syncLogStatus(rig.prefs).nextTryAt).toBe(failedAt + 5_000);
+    expect(timers.only()).toBe(5_000);
+    timers.fire();
+    await until(
+      () => rig.http.requests.length === 5 && syncLogStatus(rig.prefs).nextTryAt !== failedAt + 5_000,
+    );
+    expect(syncLogStatus(rig.prefs).nextTryAt).toBe(failedAt + 5_000 + 15_000);
+    auto.stop();
+  });
+
+  it('a save that leaves entries before any automatic try failed gets one 5 s later', async () => {
+    const rig = await makeRig();
+    const timers = new HandTimers();
+    const auto = startAutoSend(rig.services, rig.prefs, timers);
+    await settle();
+    expect(timers.pending.size).toBe(0);
+    rig.http.handler = () => ({ status: 500, body: '' });
+    await rig.newLog().addToLog(entry(1));
+    await until(() => timers.pending.size === 1);
+    expect(syncLogStatus(rig.prefs).nextTryAt).toBe(timers.clock + 5_000);
     auto.stop();
   });
 
@@ -78,10 +120,10 @@ describe('sending on its own', () => {
     await until(() => timers.pending.size === 1);
     timers.fire();
     await until(() => timers.pending.size === 1 && rig.http.requests.length === 2);
-    expect(timers.only()).toBe(RETRY_PAUSES_MS[1]);
+    expect(timers.only()).toBe(15_000);
     auto.nudge();
     await until(() => rig.http.requests.length === 3 && timers.pending.size === 1);
-    expect(timers.only()).toBe(RETRY_PAUSES_MS[0]);
+    expect(timers.only()).toBe(5_000);
     auto.stop();
     expect(timers.pending.size).toBe(0);
   });

@@ -1,6 +1,7 @@
 /**
  * Sends the queue on its own: after a pass that left entries, again after a growing pause (5 s, 15 s,
- * 1 min, 3 min, then every 5 min), and at once when the network comes back or the app comes to the
+ * 1 min, 3 min, then every 5 min) that counts time from the last failed automatic try, not passes (a
+ * save's own pass moves nothing), and at once when the network comes back or the app comes to the
  * front. Nothing is scheduled without a stored login, so a logout (which drops the queue) stops it. The
  * passes are the sync log's own, so there is still one at a time.
  */
@@ -34,7 +35,11 @@ export function startAutoSend(
   prefs: Preferences,
   timers: AutoSendTimers = realTimers,
 ): AutoSend {
-  let attempt = 0;
+  /** Automatic tries in a row that left entries queued, and when the last of them ended. */
+  let failures = 0;
+  let lastFailureAt: number | undefined;
+  /** Automatic tries under way: the passes they wait for are theirs to judge. */
+  let trying = 0;
   let timer: unknown;
   let stopped = false;
 
@@ -51,13 +56,26 @@ export function startAutoSend(
       return false;
     }
   };
+  const pause = (failed: number) => RETRY_PAUSES_MS[Math.min(failed, RETRY_PAUSES_MS.length - 1)];
+  const tryAt = (at: number) => {
+    cancel();
+    timer = timers.setTimeout(tryNow, Math.max(0, at - timers.now()));
+    setNextTry(prefs, at);
+  };
   const tryNow = () => {
     cancel();
     if (stopped || !loggedIn()) return;
-    void uploadSyncLog(services, prefs);
+    trying++;
+    void uploadSyncLog(services, prefs).finally(() => {
+      trying--;
+      void afterPass(true);
+    });
   };
-  /** After each pass, whoever started it: a pause that grows while entries stay. */
-  const afterPass = async () => {
+  /**
+   * After each pass, whoever started it. The pause grows with each automatic try that leaves entries
+   * and counts from its end; the pass of a save or of a screen does not move the next try.
+   */
+  const afterPass = async (automatic: boolean) => {
     let left;
     try {
       left = await prefs.outbox.count();
@@ -65,36 +83,42 @@ export function startAutoSend(
       left = 1;
     }
     if (stopped) return;
-    cancel();
     if (left === 0 || !loggedIn()) {
-      attempt = 0;
+      failures = 0;
+      lastFailureAt = undefined;
+      cancel();
       return;
     }
-    const pause = RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)];
-    attempt++;
-    timer = timers.setTimeout(tryNow, pause);
-    setNextTry(prefs, timers.now() + pause);
+    if (automatic) {
+      lastFailureAt = timers.now();
+      tryAt(lastFailureAt + pause(failures));
+      failures++;
+    } else if (timer === undefined && trying === 0) {
+      // Nothing scheduled yet (entries left by a save before any automatic try failed).
+      tryAt(lastFailureAt === undefined ? timers.now() + pause(0) : lastFailureAt + pause(failures - 1));
+    }
   };
 
   const unwatch = watchSyncLog(prefs, (event) => {
-    if (event === 'passEnded') void afterPass();
-    else if (event === 'cleared') {
+    if (event === 'passEnded') {
+      if (trying === 0) void afterPass(false);
+    } else if (event === 'cleared') {
       // Nothing left to retry (a closed tour, the logout).
-      attempt = 0;
+      failures = 0;
+      lastFailureAt = undefined;
       cancel();
     }
   });
-  const unlisten = services.http.onOnline?.(() => {
-    attempt = 0;
+  const startOver = () => {
+    failures = 0;
+    lastFailureAt = undefined;
     tryNow();
-  });
+  };
+  const unlisten = services.http.onOnline?.(startOver);
   // What a former run of the app left queued goes out now.
   tryNow();
   return {
-    nudge: () => {
-      attempt = 0;
-      tryNow();
-    },
+    nudge: startOver,
     stop: () => {
       stopped = true;
       cancel();
