@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomNavigationState } from './main_state';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
+import { openQueuePage } from './pages/queue_page';
 import type { Services } from './services';
 import { TabItem } from './tab_item';
 import { ActionsWidget, Chat, OrdersWidget, SettingsWidget } from './tab_screens';
@@ -42,7 +43,7 @@ export function KestrinApp(props: { services: Services }) {
           <Text style={styles.topBarTitle} accessibilityRole="header">
             Kestrin Vantra
           </Text>
-          <QueueIndicator services={props.services} />
+          <QueueIndicator services={props.services} openList={openQueuePage} />
         </View>
         <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
         <BottomBar state={state} unread={unread} />

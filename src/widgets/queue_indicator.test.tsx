@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigatorHost } from '../navigation/host';
+import { openQueuePage } from '../pages/queue_page';
 import { ServicesContext } from '../services';
 import type { QueueSummary } from '../sync/queue_status';
 import { FakeQueueMonitor, queuedItem } from '../testing/fake_queue_monitor';
@@ -14,7 +15,7 @@ function renderIndicator(monitor: FakeQueueMonitor | undefined) {
     <ServicesContext.Provider value={services}>
       <NavigatorHost navigator={services.navigator}>
         <QueueMonitorContext.Provider value={monitor}>
-          <QueueIndicator services={services} />
+          <QueueIndicator services={services} openList={openQueuePage} />
         </QueueMonitorContext.Provider>
       </NavigatorHost>
     </ServicesContext.Provider>,

@@ -4,12 +4,13 @@
  *
  * A save queues its events and they usually leave within a second: the mark waits `QUIET_MS` before it
  * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
+ * The list is a page: the screen that shows the mark hands in how to open it (widgets import no page).
  */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { openQueuePage } from '../pages/queue_page';
 import { detach, type Services } from '../services';
+import type { QueueMonitor } from '../sync/queue_status';
 import { Icon, type IconName } from './icon';
 import {
   countsText,
@@ -25,7 +26,11 @@ import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
 export const QUIET_MS = 2000;
 
-export function QueueIndicator(props: { services: Services }) {
+export function QueueIndicator(props: {
+  services: Services;
+  /** Opens the list of what waits; settles when the list is closed. */
+  openList: (services: Services, monitor: QueueMonitor) => Promise<unknown>;
+}) {
   const styles = useStyles();
   const palette = useTheme();
   const monitor = useQueueMonitor();
@@ -64,7 +69,7 @@ export function QueueIndicator(props: { services: Services }) {
         listOpen.current = true;
         detach(
           props.services,
-          openQueuePage(props.services, monitor).finally(() => (listOpen.current = false)),
+          props.openList(props.services, monitor).finally(() => (listOpen.current = false)),
         );
       }}
       style={({ pressed }) => [
