@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Native modules and cloud SDKs are reached only through src/platform/.
 const platformOnly = {
@@ -25,6 +26,43 @@ const platformOnly = {
     },
   ],
 };
+
+// The walls between folders. Each zone: files under `target` import nothing under `from`.
+const screens = [
+  'src/pages',
+  'src/orders',
+  'src/helpers',
+  'src/actions',
+  'src/widgets',
+  'src/common_widgets',
+  'src/lifecycle',
+  'src/main.tsx',
+  'src/main_state.ts',
+  'src/tab_screens.tsx',
+  'src/tab_item.ts',
+  'src/tour_screens.ts',
+  'src/app_root.tsx',
+  'src/start.tsx',
+];
+const walls = [
+  { target: 'src/sync', from: [...screens, 'src/navigation'], message: 'Sync imports no screen.' },
+  {
+    target: ['src/widgets', 'src/common_widgets'],
+    from: 'src/pages',
+    message: 'Widgets import no page: take it from the screen that uses the widget.',
+  },
+  {
+    target: 'src/helpers',
+    from: 'src/pages',
+    message: 'Helpers import no page: take it from the app root.',
+  },
+];
+// Test support: the in-memory fakes, the shared test suites and fixtures (tests, e2e and bench use them).
+const testSupport = [
+  'src/testing/**',
+  'src/platform/*/{memory,contract,backend_contract,sqlite_standin,firebase_emulators}.ts',
+];
+const testFiles = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
   {
@@ -64,19 +102,30 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
-    // Screens below the pages draw a page's panels as the app's root hands them down (photo_panels.ts).
-    files: ['src/helpers/**/*.{ts,tsx}'],
-    ignores: ['src/helpers/**/*.test.{ts,tsx}', 'src/helpers/test_harness.tsx'],
+    // Product code: the walls, test support kept out, no import circle (type-only imports excepted: they
+    // vanish from the build).
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: [...testFiles, ...testSupport],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
-            ...platformOnly.patterns,
-            { group: ['**/pages/*'], message: 'Helpers import no page: take it from the app root.' },
+          basePath: import.meta.dirname,
+          zones: [
+            ...walls,
+            {
+              target: ['src', 'index.ts'],
+              from: [...testSupport, 'devserver/**'],
+              message: 'Product code imports no test support and nothing of the devserver.',
+            },
           ],
         },
       ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

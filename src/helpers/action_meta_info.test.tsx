@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/sync/zone_one_hour_ahead.env.ts
+ * @jest-environment ./src/testing/zone_one_hour_ahead.env.ts
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -12,7 +12,7 @@ import {
   mapsSearchAddress,
   metaInfoValues,
 } from './action_meta_info';
-import { quietActWarnings, renderIn, setUp } from './test_harness';
+import { quietActWarnings, renderIn, setUp } from '../testing/test_harness';
 import type { ActivityRecord } from './tour_record';
 
 beforeAll(quietActWarnings);

@@ -7,7 +7,7 @@ import { ScreenDisplay } from '../widgets/screen_display';
 import type { HttpResponse } from '../platform/http/types';
 import { SAVE_WAIT_MS } from '../sync/sync_events_log';
 import { ActionInfo, MESSAGE_MS, MESSAGES, _ActionInfoState } from './actions_helper';
-import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from './test_harness';
+import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from '../testing/test_harness';
 import type { ActivityRecord, TourRecord } from './tour_record';
 
 beforeAll(quietActWarnings);

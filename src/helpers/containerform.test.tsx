@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContainerWidget, PROMPT_MESSAGES } from './containerform';
-import { quietActWarnings, renderIn, setUp, type Answer } from './test_harness';
+import { quietActWarnings, renderIn, setUp, type Answer } from '../testing/test_harness';
 
 beforeAll(quietActWarnings);
 

@@ -6,8 +6,8 @@ import { ScreenDisplay } from '../widgets/screen_display';
 import { DocumentsView } from './document_helper';
 import { documentBaseName } from './document_records';
 import { GeneralOrderInfo } from './order_helper';
-import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from './test_harness';
-import { tour as sketchTour } from './tour_fixtures';
+import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from '../testing/test_harness';
+import { tour as sketchTour } from '../testing/tour_fixtures';
 import type { ActivityRecord, TourRecord } from './tour_record';
 
 beforeAll(quietActWarnings);

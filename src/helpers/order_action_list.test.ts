@@ -1,5 +1,5 @@
 import { actionRows } from './order_action_list';
-import { tour, type ActivitySketch } from './tour_fixtures';
+import { tour, type ActivitySketch } from '../testing/tour_fixtures';
 
 const EXPORT_PICKUP_NO_CONTAINER: ActivitySketch = {
   code: 'OPHALEN',

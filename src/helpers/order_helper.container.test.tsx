@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
 import { GeneralOrderInfo } from './order_helper';
-import { quietActWarnings, renderIn, setUp, tourAnswer } from './test_harness';
-import { tour } from './tour_fixtures';
+import { quietActWarnings, renderIn, setUp, tourAnswer } from '../testing/test_harness';
+import { tour } from '../testing/tour_fixtures';
 import type { TourRecord } from './tour_record';
 
 beforeAll(quietActWarnings);

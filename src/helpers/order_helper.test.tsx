@@ -20,8 +20,8 @@ import {
   tourAnswer,
   type Answer,
   type Seed,
-} from './test_harness';
-import { tour, type ActivitySketch } from './tour_fixtures';
+} from '../testing/test_harness';
+import { tour, type ActivitySketch } from '../testing/tour_fixtures';
 import type { TourRecord } from './tour_record';
 
 beforeAll(quietActWarnings);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 import { Image } from 'react-native';
 
-import { quietActWarnings } from '../helpers/test_harness';
+import { quietActWarnings } from '../testing/test_harness';
 import { NavigatorHost } from '../navigation/host';
 import { CloudError } from '../platform/cloud/common';
 import { MemoryDeviceFiles } from '../platform/files/memory';

@@ -7,7 +7,7 @@ import {
   translateFunc,
   TRAILER_ID_TOO_SHORT,
 } from '../actions/add_chassis_form';
-import { tour } from '../helpers/tour_fixtures';
+import { tour } from '../testing/tour_fixtures';
 import {
   coupleAnswer,
   quietActWarnings,
@@ -16,7 +16,7 @@ import {
   storedTrailers,
   type Harness,
   type Seed,
-} from '../helpers/test_harness';
+} from '../testing/test_harness';
 import { createMemoryServices } from '../testing/memory_services';
 import { ActionsWidget, COUPLE_ERROR_MS, COUPLE_FAILED } from './transit';
 

@@ -2,7 +2,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ht
 import { startAutoSend, type AutoSendTimers } from './auto_send';
 import { EMPTY_QUEUE, queueMonitor } from './queue_status';
 import { appendToSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
-import { TOKEN, bodyOf, makeRig, ok, settle } from './test_fixtures';
+import { TOKEN, bodyOf, makeRig, ok, settle } from '../testing/sync_fixtures';
 
 const entry = (n: number) => JSON.stringify({ token: TOKEN, uts_created: 'x', path: 'activity', n });
 

@@ -10,7 +10,7 @@ import { withDevServer } from '../../devserver/test_support';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { HttpFailure } from '../platform/http/types';
 import { fetchTours, sendCouple, sendLogin } from './direct_requests';
-import { makeHttpRig, type HttpRig } from './http_fixtures';
+import { makeHttpRig, type HttpRig } from '../testing/http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
 
 let server: DevServer;

@@ -1,6 +1,6 @@
 import { Glob } from '../classes/globalVariables';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
-import { bodyOf, makeRig, settle, type Rig } from './test_fixtures';
+import { bodyOf, makeRig, settle, type Rig } from '../testing/sync_fixtures';
 
 const CHAT = ['customers', 'kestrin-default', 'chats', 'T1_77'];
 const HUGE = 'x'.repeat(3_000_000);

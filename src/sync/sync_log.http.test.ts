@@ -11,7 +11,7 @@ import { FetchHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { fromUtf8 } from '../platform/store/encoding';
 import { createMemoryStore, type BackendWrite } from '../platform/store/memory';
-import { makeHttpRig, type Truck } from './http_fixtures';
+import { makeHttpRig, type Truck } from '../testing/http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
 import { uploadSyncLog } from './sync_log';
 

@@ -4,7 +4,7 @@ import { HttpFailure, type HttpClient } from '../platform/http/types';
 import { createMemoryStore, MemoryBackend } from '../platform/store/memory';
 import { subjectOf } from './subjects';
 import { appendToSyncLog, tuneUploads, uploadSyncLog, uploadsSettled } from './sync_log';
-import { TOKEN, WatchedCipher, bodyOf, drive, makeRig } from './test_fixtures';
+import { TOKEN, WatchedCipher, bodyOf, drive, makeRig } from '../testing/sync_fixtures';
 
 const envelope = (members: Record<string, unknown>) =>
   JSON.stringify({ ...members, token: TOKEN, uts_created: '2024-03-05T08:05:03.000Z' });

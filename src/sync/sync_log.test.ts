@@ -13,7 +13,7 @@ import {
   ok,
   settle,
   type Rig,
-} from './test_fixtures';
+} from '../testing/sync_fixtures';
 
 /** Entry n changes a thing of its own (booking n): entries may pass each other. */
 const entry = (n: number) =>

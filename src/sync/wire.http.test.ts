@@ -2,13 +2,13 @@
  * Every request of the app as a server receives it over real HTTP: address, headers and body text byte
  * for byte, in each environment, in a zone one hour ahead of UTC.
  *
- * @jest-environment ./src/sync/zone_one_hour_ahead.env.ts
+ * @jest-environment ./src/testing/zone_one_hour_ahead.env.ts
  */
 import type { DevServer } from '../../devserver/server';
 import type { ReceivedEvent } from '../../devserver/state';
 import { withDevServer } from '../../devserver/test_support';
 import { fetchTours, sendCouple, sendLogin } from './direct_requests';
-import { makeHttpRig, type HttpRig, type Truck } from './http_fixtures';
+import { makeHttpRig, type HttpRig, type Truck } from '../testing/http_fixtures';
 import { SyncEventsLog } from './sync_events_log';
 
 let server: DevServer;

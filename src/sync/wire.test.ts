@@ -1,10 +1,10 @@
 /**
- * @jest-environment ./src/sync/zone_one_hour_ahead.env.ts
+ * @jest-environment ./src/testing/zone_one_hour_ahead.env.ts
  */
 import fc from 'fast-check';
 
 import { fetchTours, sendCouple, sendLogin } from './direct_requests';
-import { LOGIN, TOKEN, makeRig, type Rig } from './test_fixtures';
+import { LOGIN, TOKEN, makeRig, type Rig } from '../testing/sync_fixtures';
 import { baseAddress, basicToken, environmentOf, localTimestamp, utcTimestamp } from './wire';
 import type { SyncEventsLog } from './sync_events_log';
 

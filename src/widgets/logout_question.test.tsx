@@ -1,5 +1,5 @@
 import type { Services } from '../services';
-import { memoryQueueRig } from '../sync/queue_fixtures';
+import { memoryQueueRig } from '../testing/queue_fixtures';
 import { askBeforeLogout } from './logout_question';
 
 function asking(answer: 'logout' | undefined) {

@@ -7,8 +7,8 @@ import { FetchHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient } from '../platform/http/types';
 import { createMemoryStore, type MemoryStore } from '../platform/store/memory';
 import type { Preferences } from '../platform/store/types';
-import { createMemoryServices } from '../testing/memory_services';
-import type { SyncServices } from './sync_events_log';
+import { createMemoryServices } from './memory_services';
+import type { SyncServices } from '../sync/sync_events_log';
 
 export interface Truck {
   companyId: string;

@@ -9,7 +9,7 @@ import { MemoryPush } from '../platform/push/memory';
 import type { Preferences } from '../platform/store/types';
 import { generateStoreKey, WebCryptoCipher } from '../platform/store/cipher_webcrypto';
 import { createMemoryStore, type MemoryBackend, type MemoryStore } from '../platform/store/memory';
-import { SyncEventsLog, type SyncServices } from './sync_events_log';
+import { SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
 
 export const SETTINGS = readSettings({
   EXPO_PUBLIC_SERVER_DEV: 'https://dev.example',

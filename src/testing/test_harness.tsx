@@ -9,7 +9,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { QrScannerContext } from '../platform/scanner';
 import { createMemoryScanner, type MemoryScanner } from '../platform/scanner/memory';
 import { ServicesContext } from '../services';
-import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { createMemoryServices, type MemoryServices } from './memory_services';
 import { PhotoPanelsContext } from '../widgets/photo_panels';
 
 export interface Received {

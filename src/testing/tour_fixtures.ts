@@ -1,5 +1,5 @@
 /** Small tour records for tests: one activity per entry, written as briefly as the case needs. */
-import type { ActivityRecord, TourRecord } from './tour_record';
+import type { ActivityRecord, TourRecord } from '../helpers/tour_record';
 
 export interface ActivitySketch {
   code?: string | null;

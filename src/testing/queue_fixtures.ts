@@ -3,9 +3,9 @@ import { readSettings } from '../config/settings';
 import { MemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import { createMemoryStore } from '../platform/store/memory';
 import type { Preferences } from '../platform/store/types';
-import { queueMonitor, type QueueMonitor } from './queue_status';
-import { appendToSyncLog, type SyncLogServices } from './sync_log';
-import { TOKEN, WatchedCipher } from './test_fixtures';
+import { queueMonitor, type QueueMonitor } from '../sync/queue_status';
+import { appendToSyncLog, type SyncLogServices } from '../sync/sync_log';
+import { TOKEN, WatchedCipher } from './sync_fixtures';
 
 export interface QueueRig {
   monitor: QueueMonitor;
