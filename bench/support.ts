@@ -98,6 +98,12 @@ export class FileBackend implements StoreBackend {
     return id;
   }
 
+  async outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const record of records) ids.push(await this.outboxAppend(record));
+    return ids;
+  }
+
   outboxIds(): Promise<number[]> {
     return Promise.resolve([...this.rows.keys()]);
   }

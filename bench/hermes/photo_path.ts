@@ -47,6 +47,13 @@ class SqliteStandIn implements StoreBackend {
       this.rows.set(this.nextId, record.slice());
       return this.nextId++;
     });
+  outboxAppendAll = (records: readonly Uint8Array[]) =>
+    this.call('outboxAppendAll', () =>
+      records.map((record) => {
+        this.rows.set(this.nextId, record.slice());
+        return this.nextId++;
+      }),
+    );
   outboxIds = () => this.call('outboxIds', () => [...this.rows.keys()]);
   outboxGetRun = (ids: readonly number[], maxBytes: number) =>
     this.call('outboxGetRun', () =>

@@ -40,6 +40,18 @@ export function describeBackendContract(name: string, make: () => Promise<StoreB
       expect(await backend.outboxAppend(utf8('r4'))).toBeGreaterThan(ids[2]);
     });
 
+    it('appends a batch in one go, its ids increasing in the order given and after the earlier ones', async () => {
+      const backend = await make();
+      const first = await backend.outboxAppend(utf8('r0'));
+      const batch = [utf8('b1'), new Uint8Array(3000).fill(9), utf8('b3')];
+      const ids = await backend.outboxAppendAll(batch);
+      expect(ids).toHaveLength(3);
+      expect(first < ids[0] && ids[0] < ids[1] && ids[1] < ids[2]).toBe(true);
+      expect(await backend.outboxIds()).toEqual([first, ...ids]);
+      expect((await backend.outboxGetRun(ids, Infinity)).map(bytesOf)).toEqual(batch.map((r) => [...r]));
+      expect(await backend.outboxAppendAll([])).toEqual([]);
+    });
+
     // Records of 100, 100, 5000 and 100 bytes, the second removed: a run stops after the record that
     // reaches the budget and keeps a gap in its place.
     it.each([

@@ -9,6 +9,7 @@ export type BackendWrite =
   | { op: 'remove'; key: string }
   | { op: 'clear' }
   | { op: 'outboxAppend' }
+  | { op: 'outboxAppendAll'; count: number }
   | { op: 'outboxRemove'; ids: readonly number[] }
   | { op: 'outboxClear' };
 
@@ -47,6 +48,15 @@ export class MemoryBackend implements StoreBackend {
     const id = this.nextId++;
     this.outboxRaw.set(id, record);
     return id;
+  }
+
+  async outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]> {
+    await this.gate({ op: 'outboxAppendAll', count: records.length });
+    return records.map((record) => {
+      const id = this.nextId++;
+      this.outboxRaw.set(id, record);
+      return id;
+    });
   }
 
   async outboxIds(): Promise<number[]> {

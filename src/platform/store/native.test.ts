@@ -105,6 +105,38 @@ describe('the phone store on SQLite and AsyncStorage', () => {
     expect(await prefs.outbox.entries()).toEqual([appended]);
   });
 
+  describe('a batch of records appended together', () => {
+    const batch = [utf8('cmr'), utf8('doc1'), utf8('doc2'), utf8('interchange')];
+
+    it.each([
+      ['a crash at its third insert, then a restart', 'crash'],
+      ['a failing third insert (a full disk)', 'fail'],
+    ])('%s leaves none of them', async (_case, how) => {
+      const db = await freshDatabase();
+      const before = await new NativeBackend(db).outboxAppend(utf8('earlier'));
+      let inserts = 0;
+      const third = (sql: string) => sql.startsWith('INSERT') && ++inserts === 3;
+      if (how === 'crash') db.crashAt(third);
+      else db.failAt(third);
+      await expect(new NativeBackend(db).outboxAppendAll(batch)).rejects.toThrow();
+      const after = how === 'crash' ? db.restart() : db;
+      expect(ids(after)).toEqual([before]);
+      // The database goes on: the batch tried again lands whole.
+      const again = await new NativeBackend(after).outboxAppendAll(batch);
+      expect(ids(after)).toEqual([before, ...again]);
+    });
+
+    it('is one transaction of one insert per record', async () => {
+      const db = await freshDatabase();
+      await new NativeBackend(db).outboxAppendAll(batch);
+      expect(db.statements.slice(-6)).toEqual([
+        'BEGIN',
+        ...batch.map(() => 'INSERT INTO outbox (raw) VALUES (?)'),
+        'COMMIT',
+      ]);
+    });
+  });
+
   describe('a batched delete of more ids than one statement takes', () => {
     async function queueOf(count: number) {
       const db = await freshDatabase();

@@ -69,6 +69,15 @@ export class NativeBackend implements StoreBackend {
     return result.lastInsertRowId;
   }
 
+  async outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]> {
+    const ids: number[] = [];
+    await this.db.withTransactionAsync(async () => {
+      for (const record of records)
+        ids.push((await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', [record])).lastInsertRowId);
+    });
+    return ids;
+  }
+
   async outboxIds(): Promise<number[]> {
     const rows = await this.db.getAllAsync<{ id: number }>('SELECT id FROM outbox ORDER BY id', []);
     return rows.map((row) => row.id);

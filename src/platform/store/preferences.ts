@@ -205,6 +205,16 @@ class StoreOutbox implements Outbox {
     });
   }
 
+  appendAll(texts: readonly string[]): Promise<OutboxEntry[]> {
+    return this.persist(async () => {
+      // Every record sealed before the one write, so nothing fails between the first and the last.
+      const sealed: Uint8Array[] = [];
+      for (const text of texts) sealed.push(await this.cipher.sealText(text));
+      const ids = await this.backend.outboxAppendAll(sealed);
+      return ids.map((id, i) => ({ id, text: texts[i] }));
+    });
+  }
+
   ids(): Promise<number[]> {
     return this.persist(() => this.backend.outboxIds());
   }

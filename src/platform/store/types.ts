@@ -38,6 +38,11 @@ export interface OutboxEntry {
  */
 export interface Outbox {
   append(text: string): Promise<OutboxEntry>;
+  /**
+   * Entries that belong together (the photos of one upload), in one write of the backend: after a crash
+   * either all of them are queued or none. Their ids increase in the order given.
+   */
+  appendAll(texts: readonly string[]): Promise<OutboxEntry[]>;
   /** Ids of the records held, in append order; nothing is read or decrypted. */
   ids(): Promise<number[]>;
   /**
@@ -77,6 +82,8 @@ export interface StoreBackend {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   outboxAppend(record: Uint8Array): Promise<number>;
+  /** The records in one transaction, their ids increasing in the order given: all of them or none. */
+  outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]>;
   /** Ids in increasing (append) order. */
   outboxIds(): Promise<number[]>;
   /**

@@ -56,6 +56,27 @@ describe('web store', () => {
     await expect(backend.outboxGetRun([id], 100)).rejects.toThrow();
   });
 
+  it('a batch whose third record cannot be added leaves none of it, and the database goes on', async () => {
+    const name = freshName();
+    const backend = new IndexedDbBackend(await openStoreDatabase(name));
+    const earlier = await backend.outboxAppend(utf8('earlier'));
+    const original = Reflect.get<IDBObjectStore, 'add'>(IDBObjectStore.prototype, 'add');
+    let adds = 0;
+    const add = jest.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['add']>
+    ) {
+      if (++adds === 3) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return original.apply(this, args);
+    });
+    const batch = [utf8('cmr'), utf8('doc1'), utf8('doc2'), utf8('doc3')];
+    await expect(backend.outboxAppendAll(batch)).rejects.toThrow('quota');
+    add.mockRestore();
+    expect(await storedRecords(name)).toHaveLength(1);
+    const ids = await backend.outboxAppendAll(batch);
+    expect(await backend.outboxIds()).toEqual([earlier, ...ids]);
+  });
+
   it('a second store over the same database reads what the first wrote, and IndexedDB holds no secret', async () => {
     const name = freshName();
     const login = '{"company_id":"ACME","vehicle_id":"T12","password":"hunter2-pw"}';

@@ -77,6 +77,21 @@ export class IndexedDbBackend implements StoreBackend {
     return Number(await id);
   }
 
+  async outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]> {
+    const tx = this.db.transaction(OUTBOX, 'readwrite');
+    const store = tx.objectStore(OUTBOX);
+    const adds: IDBRequest<IDBValidKey>[] = [];
+    try {
+      for (const record of records) adds.push(store.add(exactBuffer(record)));
+    } catch (error) {
+      // Nothing of the batch may stay: the records added before the failure go with the transaction.
+      tx.abort();
+      throw error;
+    }
+    await committed(tx);
+    return adds.map((add) => Number(add.result));
+  }
+
   async outboxIds(): Promise<number[]> {
     const store = this.db.transaction(OUTBOX, 'readonly').objectStore(OUTBOX);
     return (await request(store.getAllKeys())).map(Number);
