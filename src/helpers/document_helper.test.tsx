@@ -364,7 +364,7 @@ describe('upload', () => {
     await upload();
     await waitFor(() =>
       expect(harness.services.fakes.toaster.shown.map((t) => t.text)).toContain(
-        'The documents could not be uploaded: The first activity has no booking',
+        'The documents could not be uploaded: The first activity has no booking. None of the photos is queued: please try again.',
       ),
     );
     expect(harness.services.navigator.routes().map((r) => r.kind)).toEqual(['page']);

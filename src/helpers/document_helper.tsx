@@ -44,6 +44,7 @@ function DocumentsContent(props: { state: _DocumentsViewState }) {
   const { TakePhoto, TakePhotos } = usePhotoPanels();
   return (
     <View style={styles.column}>
+      {state.queuedLine() !== undefined && <Text style={styles.queued}>{state.queuedLine()}</Text>}
       <Text style={styles.bold}>CMR Photo</Text>
       <Text style={styles.italic}>Please take a clear photo of the whole CMR.</Text>
       <TakePhoto scanner subject="CMR photo" callback={state.cmrCallback} />
@@ -97,6 +98,7 @@ const useStyles = themedStyles((c) => ({
   incorrect: { color: c.error },
   verdict: { alignItems: 'center', alignSelf: 'stretch', gap: 4 },
   errorLine: { color: c.error, fontWeight: 'bold', marginVertical: 4 },
+  queued: { fontWeight: 'bold', marginBottom: 8 },
   gap: { height: 12 },
   upload: {
     alignSelf: 'center',

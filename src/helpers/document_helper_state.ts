@@ -7,32 +7,38 @@
  * - a verification that fails (no answer, no login) leaves no verdict, also none from an earlier photo,
  *   so the upload refuses, asking for the photo again, until a photo is verified or the CMR is accepted;
  * - "Accept CMR" accepts the verdict of the photo it was shown for: a new photo starts unaccepted;
- * - an upload that fails half-way keeps the screen and its photos; records already queued stay queued.
+ * - an upload queues all of its records or none: one that fails keeps the screen and its photos, and
+ *   says that nothing is queued; one that succeeds says whether its photos went out or wait.
  */
 import { Glob } from '../classes/globalVariables';
 import type { Route } from '../navigation/navigator';
 import type { PickedImage } from '../platform/photos/types';
 import { detach, type Services, type ToastTextColor } from '../services';
-import { SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
+import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
 import type { PhotoFile } from '../widgets/photo_panels';
 import { _neverSatisfied } from '../widgets/progress_dialog';
 import { ScreenState } from '../widgets/screen_state';
 import { base64Url } from './base64_url';
 import {
+  additionalRecord,
   auditSignages,
+  cmrRecord,
   documentBaseName,
   fileTimestamp,
+  interchangeRecord,
   isCorrectVerdict,
   needsInterchange,
   recordValues,
   type JudgedFlags,
 } from './document_records';
+import { queueDocuments, queuedDocumentsOf, queuedText, type QueuedDocuments } from './documents_queue';
 import { errorText } from './draw_guard';
 import type { ActivityRecord, Json, TourRecord } from './tour_record';
 
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;
 const NOT_VERIFIED = 'The CMR has not been verified. Please remove the photo and take it again.';
+const NOTHING_QUEUED = 'None of the photos is queued: please try again.';
 
 export interface DocumentsViewProps {
   /** The tour's first activity record. */
@@ -68,6 +74,8 @@ export class _DocumentsViewState extends ScreenState {
   interchangePhoto: PhotoFile | undefined = undefined;
   additionalImages: PickedImage[] | undefined = undefined;
   errorLine = '';
+  /** This tour's photos the queue held when the screen opened: an upload the app did not live to note. */
+  queuedBefore = 0;
   /** The page the screen is drawn in; closed after the upload. */
   route: Route | null = null;
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +86,29 @@ export class _DocumentsViewState extends ScreenState {
   ) {
     super();
     this.interchangeRequired = needsInterchange(widget.tour);
+  }
+
+  async initState(): Promise<void> {
+    const prefs = await this.services.store.getInstance();
+    if ((await prefs.outbox.count()) === 0) return;
+    let bookingId: number;
+    try {
+      bookingId = recordValues(this.widget.activity, this.widget.tour).bookingId;
+    } catch {
+      return;
+    }
+    const count = await queuedDocumentsOf(prefs, this.widget.tour?.id, bookingId);
+    if (count === 0 || !this.mounted) return;
+    this.queuedBefore = count;
+    Glob.scannedDocuments = true;
+    detach(this.services, prefs.setString(DOCUMENTS_QUEUED_KEY, String(this.widget.tour?.id)));
+    this.redraw();
+  }
+
+  /** The line that tells of photos already queued, or undefined. */
+  queuedLine(): string | undefined {
+    const count = this.queuedBefore;
+    return count === 0 ? undefined : queuedText({ count, waiting: count });
   }
 
   dispose(): void {
@@ -192,37 +223,43 @@ export class _DocumentsViewState extends ScreenState {
       'Uploading',
       'Please be patient while uploading the document(s). This dialog will close when finished..',
     );
+    let queued: QueuedDocuments;
     try {
-      if (!(await this.photoCheck())) return;
+      // Every record is made before the first is queued, and all are queued in one write.
+      const records = await this.photoCheck();
+      if (records === undefined) return;
       this.services.log('STOP: Photo checked');
-      if (this.interchangeRequired && !(await this.interchangeCheck())) return;
+      if (this.interchangeRequired) {
+        const interchange = await this.interchangeCheck();
+        if (interchange === undefined) return;
+        records.push(interchange);
+      }
+      queued = await queueDocuments(this.services, this.widget.tour?.id, records);
     } catch (error) {
       this.services.log('upload failed', errorText(error));
-      this.toast(`The documents could not be uploaded: ${errorText(error)}`);
+      this.toast(`The documents could not be uploaded: ${errorText(error)}. ${NOTHING_QUEUED}`);
       return;
     } finally {
       dialog.close();
     }
+    this.services.toaster.show(queuedText(queued), 'blue', TOAST_MS);
     Glob.scannedDocuments = true;
     detach(this.services, Promise.resolve().then(this.widget.reloadOrder));
     if (this.route !== null) this.route.close();
     else this.services.navigator.pop();
   };
 
-  private async queue(record: Json): Promise<void> {
-    await new SyncEventsLog(this.services).imageUpdate(JSON.stringify(record));
-  }
-
-  async photoCheck(): Promise<boolean> {
+  /** The CMR record and the further documents' records; undefined when the upload is refused. */
+  async photoCheck(): Promise<Json[] | undefined> {
     const photo = this.cmrPhoto;
     if (photo === undefined) {
       this.toast('Please take a picture of your CMR!');
-      return false;
+      return undefined;
     }
     // Without a verdict there is no "Accept CMR" to point at: the photo has to be verified first.
     if (this.judgedFlags === undefined && !this.overruled) {
       this.toast(NOT_VERIFIED);
-      return false;
+      return undefined;
     }
     const valid = this.correct();
     if (!valid && !this.overruled) {
@@ -230,55 +267,31 @@ export class _DocumentsViewState extends ScreenState {
         "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
         'black',
       );
-      return false;
+      return undefined;
     }
     const image = base64Url(await this.services.photos.readBase64(photo));
     const values = recordValues(this.widget.activity, this.widget.tour);
     const stamp = fileTimestamp(this.services.clock.now());
     const base = documentBaseName(values.bookingId, values.containerNumber);
-    await this.queue({
-      tour_id: values.tourId,
-      activity_id: values.activityId,
-      activity_code: values.activityCode,
-      customer: values.customer,
-      customer_id: values.customerId,
-      order_type: values.orderType,
-      overruled: this.overruled,
-      valid,
-      signages: (this.rawFlags ?? [undefined, undefined, undefined]).map((flag) => flag ?? null),
-      booking_goods_id: values.bookingId,
-      image,
-      photo_of: 'CMR',
-      filename: `${base}_CMR_${stamp}`,
-    });
+    const signages = (this.rawFlags ?? [undefined, undefined, undefined]).map((flag) => flag ?? null);
+    const records = [cmrRecord(values, { overruled: this.overruled, valid, signages }, image, base, stamp)];
     const images = this.additionalImages ?? [];
     for (let i = 0; i < images.length; i++) {
       const bytes = base64Url(await images[i].bytes({ quality: 60 }));
-      await this.queue({
-        booking_goods_id: values.bookingId,
-        image: bytes,
-        photo_of: 'DOC',
-        filename: `${base}_DOC${i + 1}_${stamp}`,
-      });
+      records.push(additionalRecord(values, bytes, base, i + 1, stamp));
     }
-    return true;
+    return records;
   }
 
-  async interchangeCheck(): Promise<boolean> {
+  /** The interchange record, with a time stamp of its own; undefined when the upload is refused. */
+  async interchangeCheck(): Promise<Json | undefined> {
     const photo = this.interchangePhoto;
     if (photo === undefined) {
       this.toast('Please select or take an interchange photo!', 'black');
-      return false;
+      return undefined;
     }
     const image = base64Url(await this.services.photos.readBase64(photo));
     const values = recordValues(this.widget.activity, this.widget.tour);
-    const stamp = fileTimestamp(this.services.clock.now());
-    await this.queue({
-      booking_goods_id: values.bookingId,
-      image,
-      photo_of: 'Interchange',
-      filename: `${documentBaseName(values.bookingId, values.containerNumber)}_INT_${stamp}`,
-    });
-    return true;
+    return interchangeRecord(values, image, fileTimestamp(this.services.clock.now()));
   }
 }

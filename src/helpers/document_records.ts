@@ -14,6 +14,7 @@ import {
   isJsonObject,
   isLiveActivity,
   type ActivityRecord,
+  type Json,
   type TourRecord,
 } from './tour_record';
 
@@ -110,5 +111,61 @@ export function recordValues(activity: ActivityRecord | undefined, tour: TourRec
     customer: orNull(member(relation, 'name')),
     customerId: orNull(member(relation, 'id')),
     tourId: orNull(tour?.id),
+  };
+}
+
+/** What the CMR record says of the check: the verdict, whether the driver accepted it, the raw flags. */
+export interface CmrOutcome {
+  overruled: boolean;
+  valid: boolean;
+  signages: (boolean | null)[];
+}
+
+export function cmrRecord(
+  values: RecordValues,
+  outcome: CmrOutcome,
+  image: string,
+  base: string,
+  stamp: string,
+): Json {
+  return {
+    tour_id: values.tourId,
+    activity_id: values.activityId,
+    activity_code: values.activityCode,
+    customer: values.customer,
+    customer_id: values.customerId,
+    order_type: values.orderType,
+    overruled: outcome.overruled,
+    valid: outcome.valid,
+    signages: outcome.signages,
+    booking_goods_id: values.bookingId,
+    image,
+    photo_of: 'CMR',
+    filename: `${base}_CMR_${stamp}`,
+  };
+}
+
+/** The `number`th further document (from 1), with the CMR record's time stamp. */
+export function additionalRecord(
+  values: RecordValues,
+  image: string,
+  base: string,
+  number: number,
+  stamp: string,
+): Json {
+  return {
+    booking_goods_id: values.bookingId,
+    image,
+    photo_of: 'DOC',
+    filename: `${base}_DOC${number}_${stamp}`,
+  };
+}
+
+export function interchangeRecord(values: RecordValues, image: string, stamp: string): Json {
+  return {
+    booking_goods_id: values.bookingId,
+    image,
+    photo_of: 'Interchange',
+    filename: `${documentBaseName(values.bookingId, values.containerNumber)}_INT_${stamp}`,
   };
 }

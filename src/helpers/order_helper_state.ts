@@ -25,6 +25,7 @@ import { detach, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { ScreenState } from '../widgets/screen_state';
 import { announceTourClosed, confirmTourClose } from './close_tour';
+import { activeTourDocumentsQueued } from './documents_queue';
 import { ScanDocumentsPage, TrailerDialog } from './order_helper_dialogs';
 import {
   deriveFinished,
@@ -164,6 +165,8 @@ export class _GeneralOrderInfoState extends ScreenState {
     }
     // Absent counts as started: a tour activated before this flag existed, or after a login.
     this.isStarted = prefs.getBool('order_started') ?? true;
+    // Queued before a restart, the documents are done: "SCAN DOCUMENTS" is not offered again.
+    if (this.widget.activated && activeTourDocumentsQueued(prefs)) Glob.scannedDocuments = true;
     this.redraw();
   }
 

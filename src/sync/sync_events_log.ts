@@ -8,9 +8,17 @@
  */
 import { resetTourGlobals } from '../classes/globalVariables';
 import type { HttpResponse } from '../platform/http/types';
+import type { OutboxEntry, Preferences } from '../platform/store/types';
 import { detach, type Services } from '../services';
 import { parseOrderedObject, writeOrdered, type OrderedJson, type OrderedObject } from './json_text';
-import { appendToSyncLog, atMost, clearSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
+import {
+  appendAllToSyncLog,
+  appendToSyncLog,
+  atMost,
+  clearSyncLog,
+  syncLogStatus,
+  uploadSyncLog,
+} from './sync_log';
 import {
   cmrAddress,
   environmentOf,
@@ -37,6 +45,9 @@ export interface CmrRequestAnswer {
   message?: unknown;
   [member: string]: unknown;
 }
+
+/** The store's note of the tour whose documents were queued (its id); removed when the tour ends. */
+export const DOCUMENTS_QUEUED_KEY = 'documents_queued';
 
 /** The longest a save waits for the upload it starts. */
 export const SAVE_WAIT_MS = 3_000;
@@ -75,6 +86,10 @@ export class SyncEventsLog {
     const prefs = await this.services.store.getInstance();
     const behind = syncLogStatus(prefs).sending;
     await appendToSyncLog(prefs, requestText);
+    await this.uploadAfterSave(behind);
+  }
+
+  private async uploadAfterSave(behind: boolean): Promise<void> {
     // Behind an upload that is still out, the entry goes with its follow-up: a screen that saves
     // several things in a row then waits once, not once for each.
     await atMost(this.uploadLog(), behind ? 0 : SAVE_WAIT_MS, undefined);
@@ -181,6 +196,7 @@ export class SyncEventsLog {
     await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
     await prefs.remove('activeOrder');
     await prefs.remove('activeOrderNumber');
+    await prefs.remove(DOCUMENTS_QUEUED_KEY);
     return true;
   }
 
@@ -215,6 +231,19 @@ export class SyncEventsLog {
     upload = true,
   ): Promise<{ now: string; token: string }> {
     const prefs = await this.services.store.getInstance();
+    const { text, now, token } = this._completeRecord(prefs, recordText, path, appAction, user);
+    if (upload) await this.addToLog(text);
+    else await appendToSyncLog(prefs, text);
+    return { now, token };
+  }
+
+  private _completeRecord(
+    prefs: Preferences,
+    recordText: string,
+    path: string,
+    appAction: string,
+    user: boolean,
+  ): { text: string; now: string; token: string } {
     this.db = readLogin(prefs);
     const token = tokenOf(this.db);
     const now = utcTimestamp(this.services.clock.now());
@@ -224,9 +253,7 @@ export class SyncEventsLog {
     record.set('path', path);
     record.set('app_action', appAction);
     if (user) record.set('user', String(this.db?.vehicle_id));
-    if (upload) await this.addToLog(writeOrdered(record));
-    else await appendToSyncLog(prefs, writeOrdered(record));
-    return { now, token };
+    return { text: writeOrdered(record), now, token };
   }
 
   /**
@@ -283,6 +310,29 @@ export class SyncEventsLog {
   /** A photo record; also names the truck as "user". */
   async imageUpdate(recordText: string): Promise<void> {
     await this._queueRecord(recordText, 'image', 'image', true);
+  }
+
+  /**
+   * The photo records of one upload, queued as `imageUpdate` queues one, but all in one write of the
+   * store before any of them is sent (after a crash all are queued or none); then `queued` runs, and the
+   * queue is uploaded with one bounded wait. Yields the entries queued; rejects only when they were not.
+   */
+  async imageUpdates(
+    recordTexts: readonly string[],
+    queued: (entries: OutboxEntry[]) => Promise<void>,
+  ): Promise<OutboxEntry[]> {
+    const prefs = await this.services.store.getInstance();
+    const texts: string[] = [];
+    for (const text of recordTexts)
+      texts.push(this._completeRecord(prefs, text, 'image', 'image', true).text);
+    const behind = syncLogStatus(prefs).sending;
+    const entries = await appendAllToSyncLog(prefs, texts);
+    await queued(entries);
+    // Queued: a failed upload is tried again later and does not undo that.
+    await this.uploadAfterSave(behind).catch((error: unknown) =>
+      this.services.log('upload after the photos failed', String(error)),
+    );
+    return entries;
   }
 
   // ---- asked at once ----

@@ -213,6 +213,17 @@ export async function appendToSyncLog(prefs: Preferences, text: string): Promise
   return entry;
 }
 
+/** Entries that belong together, in one write of the store: after a crash all of them are queued or none. */
+export async function appendAllToSyncLog(
+  prefs: Preferences,
+  texts: readonly string[],
+): Promise<OutboxEntry[]> {
+  const entries = await prefs.outbox.appendAll(texts);
+  const state = stateOf(prefs);
+  for (const entry of entries) emit(state, 'queue', entry);
+  return entries;
+}
+
 function begin(state: UploadState, pass: () => Promise<boolean>): Promise<boolean> {
   const run = pass().finally(() => {
     if (state.running === run) state.running = undefined;

@@ -7,6 +7,7 @@ import { TakePhoto } from '../pages/FilePicker';
 import { TakePhotos } from '../pages/MultiFilePicker';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { QrScannerContext } from '../platform/scanner';
+import { createMemoryStore } from '../platform/store/memory';
 import { createMemoryScanner, type MemoryScanner } from '../platform/scanner/memory';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from './memory_services';
@@ -101,6 +102,18 @@ export async function setUp(seed: Seed = {}): Promise<Harness> {
   if (seed.orderStarted !== undefined) await prefs.setBool('order_started', seed.orderStarted);
   if (seed.refreshOrder !== undefined) await prefs.setBool('refreshOrder', seed.refreshOrder);
   return { services, server, scanner: createMemoryScanner() };
+}
+
+/** The app started anew on the same device: the store as the last run left it, the same server. */
+export function restart(harness: Harness): Harness {
+  const { backend, cipher } = harness.services.fakes.store;
+  backend.beforeWrite = undefined;
+  const store = createMemoryStore({ backend, cipher });
+  return {
+    services: createMemoryServices({ http: harness.server.handler, store }),
+    server: harness.server,
+    scanner: createMemoryScanner(),
+  };
 }
 
 /**

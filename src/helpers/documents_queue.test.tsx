@@ -1,0 +1,110 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetTourGlobals } from '../classes/globalVariables';
+import { GeneralOrderInfo } from './order_helper';
+import { quietActWarnings, renderIn, restart, setUp, type Harness } from './test_harness';
+import { tour as sketchTour } from './tour_fixtures';
+
+beforeAll(quietActWarnings);
+afterEach(resetTourGlobals);
+
+const NOW = '2026-03-05T09:05:03.000Z';
+const RECORD = sketchTour([{ code: 'LADEN', done: true }]);
+const FILENAMES = ['CMR_', 'DOC1_', 'DOC2_'].map((kind) => `7_MSCU1234565_${kind}${NOW}`);
+const NOTHING = 'None of the photos is queued';
+const QUEUED = 'The documents are queued (3 photos) and are sent as soon as the connection allows.';
+
+function overview(harness: Harness) {
+  const ui = () => (
+    <GeneralOrderInfo id="4711" tour={structuredClone(RECORD)} activated orderInfoChanged={changed} />
+  );
+  const changed = jest.fn(() => {
+    view.rerender(ui());
+    return Promise.resolve();
+  });
+  const view = renderIn(harness, ui());
+  return view;
+}
+
+async function openDocuments(): Promise<void> {
+  fireEvent.press(await screen.findByLabelText('SCAN DOCUMENTS'));
+  await screen.findByText('CMR Photo');
+}
+
+/** The CMR verified and two further documents picked on the documents screen. */
+async function fillDocuments(harness: Harness): Promise<void> {
+  const { photos } = harness.services.fakes;
+  photos.willScan('file:///scans/cmr.jpg', 'Q01S');
+  fireEvent.press(screen.getByText('CAMERA'));
+  await screen.findByText('CMR is correctly signed!');
+  photos.willPickMany('RE9DMQ==', 'RE9DMg==');
+  fireEvent.press(screen.getByText('SELECT / CREATE'));
+  expect(await screen.findAllByLabelText('Thumbnail')).toHaveLength(2);
+}
+
+/** The photo records the server received and those still queued, by file name. */
+async function photosKept(harness: Harness): Promise<Set<unknown>> {
+  const delivered = harness.server.bodies('image').map((body) => body.filename);
+  const entries = await (await harness.services.prefs()).outbox.entries();
+  const queued = entries.map((entry) => (JSON.parse(entry.text) as Record<string, unknown>).filename);
+  return new Set([...delivered, ...queued]);
+}
+
+describe('an upload killed at any step after the tap', () => {
+  // Write n after the tap fails, and every later one: the app is gone from there on.
+  it('leaves all of its photos queued or none, and the driver is told which, also after a restart', async () => {
+    const outcomes: string[] = [];
+    for (let crashAt = 1; crashAt <= 40; crashAt++) {
+      resetTourGlobals();
+      const harness = await setUp({ tour: RECORD, trailers: ['TR-1'] });
+      harness.server.answer('validate_cmr', {
+        status: 200,
+        body: JSON.stringify({ Column1: true, Column2: true, Column3: false }),
+      });
+      const first = overview(harness);
+      await openDocuments();
+      await fillDocuments(harness);
+
+      const { backend } = harness.services.fakes.store;
+      let writes = 0;
+      backend.beforeWrite = () => {
+        if (++writes >= crashAt) throw new Error('the app is gone');
+      };
+      fireEvent.press(screen.getByText('UPLOAD DOCUMENTS'));
+      const toasts = harness.services.fakes.toaster.shown;
+      await waitFor(() => expect(toasts.some((t) => t.text.startsWith('The documents'))).toBe(true));
+      await waitFor(() =>
+        expect(harness.services.navigator.routes().some((r) => r.kind === 'dialog')).toBe(false),
+      );
+      const told = toasts.find((t) => t.text.startsWith('The documents'))!.text;
+      const crashed = writes >= crashAt;
+      first.unmount();
+      // Gone with the app.
+      resetTourGlobals();
+
+      const restarted = restart(harness);
+      const kept = await photosKept(restarted);
+      overview(restarted);
+      const next = await screen.findByText(/^(ORDER FINISHED|SCAN DOCUMENTS)$/);
+      if (kept.size === 0) {
+        expect(told).toContain(NOTHING);
+        expect(next.props.children).toBe('SCAN DOCUMENTS');
+        await openDocuments();
+        expect(screen.queryByText(QUEUED)).toBeNull();
+        outcomes.push('none');
+      } else {
+        expect([...kept].sort()).toEqual(FILENAMES);
+        expect(told).not.toContain(NOTHING);
+        // The store's note, or the queue itself when the app died before the note was written.
+        if (next.props.children === 'SCAN DOCUMENTS') {
+          await openDocuments();
+          expect(await screen.findByText(QUEUED)).toBeTruthy();
+          outcomes.push('all, found in the queue');
+        } else outcomes.push('all, noted');
+      }
+      screen.unmount();
+      if (!crashed) break;
+    }
+    expect(new Set(outcomes)).toEqual(new Set(['none', 'all, found in the queue', 'all, noted']));
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * The upload of the documents as the sync log holds it. All records of one upload are queued in one
+ * write of the store, before any is sent: after a crash either all of them wait or none. Once they are
+ * queued, the store notes the tour (`DOCUMENTS_QUEUED_KEY`), so that a restarted app knows its documents
+ * are done rather than asking for them again; when the app died between the two writes, the documents
+ * screen finds the tour's records in the queue itself.
+ */
+import type { Preferences } from '../platform/store/types';
+import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
+import type { Json } from './tour_record';
+
+export interface QueuedDocuments {
+  /** Records queued. */
+  count: number;
+  /** Of them, still waiting once the upload's bounded wait is over. */
+  waiting: number;
+}
+
+/** Queues the records in one write and notes the tour; rejects only when nothing was queued. */
+export async function queueDocuments(
+  services: SyncServices,
+  tourId: unknown,
+  records: readonly Json[],
+): Promise<QueuedDocuments> {
+  const prefs = await services.store.getInstance();
+  // The note before the first request: a restart after the photos went out still knows of them.
+  const note = () =>
+    prefs
+      .setString(DOCUMENTS_QUEUED_KEY, String(tourId))
+      // The records are queued whatever happens to the note: a restart then finds them in the queue.
+      .catch((error: unknown) => services.log('documents note not stored', String(error)));
+  const texts = records.map((record) => JSON.stringify(record));
+  const entries = await new SyncEventsLog(services).imageUpdates(texts, note);
+  const left = new Set(await prefs.outbox.ids().catch(() => entries.map((entry) => entry.id)));
+  return { count: entries.length, waiting: entries.filter((entry) => left.has(entry.id)).length };
+}
+
+/** Whether the store notes the documents of the active tour as queued. */
+export function activeTourDocumentsQueued(prefs: Preferences): boolean {
+  const noted = prefs.getString(DOCUMENTS_QUEUED_KEY);
+  return noted !== undefined && noted === prefs.getString('activeOrderNumber');
+}
+
+/**
+ * The tour's photo records still in the queue (its CMR record names the tour; the others its booking),
+ * none when no CMR record of the tour waits. Reads every queued entry: for the documents screen's start.
+ */
+export async function queuedDocumentsOf(
+  prefs: Preferences,
+  tourId: unknown,
+  bookingId: unknown,
+): Promise<number> {
+  let cmr = false;
+  let count = 0;
+  for (const entry of await prefs.outbox.entries()) {
+    let record: unknown;
+    try {
+      record = JSON.parse(entry.text);
+    } catch {
+      continue;
+    }
+    if (typeof record !== 'object' || record === null) continue;
+    const { path, photo_of: photoOf, tour_id: tour, booking_goods_id: booking } = record as Json;
+    if (path !== 'image' || booking !== bookingId) continue;
+    count++;
+    if (photoOf === 'CMR' && tour === tourId) cmr = true;
+  }
+  return cmr ? count : 0;
+}
+
+/** What the driver is told of queued documents. */
+export function queuedText(queued: QueuedDocuments): string {
+  const photos = queued.count === 1 ? '1 photo' : `${queued.count} photos`;
+  if (queued.waiting === 0) return `The documents were sent (${photos}).`;
+  return `The documents are queued (${photos}) and are sent as soon as the connection allows.`;
+}
