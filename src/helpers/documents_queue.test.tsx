@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
 import { GeneralOrderInfo } from './order_helper';
-import { quietActWarnings, renderIn, restart, setUp, type Harness } from './test_harness';
-import { tour as sketchTour } from './tour_fixtures';
+import { quietActWarnings, renderIn, restart, setUp, type Harness } from '../testing/test_harness';
+import { tour as sketchTour } from '../testing/tour_fixtures';
 
 beforeAll(quietActWarnings);
 afterEach(resetTourGlobals);
