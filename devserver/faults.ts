@@ -1,5 +1,6 @@
 /**
- * Fault controls for tests: the next `count` requests whose path matches answer a status, hang until the
+ * Fault controls for tests: the next `count` requests whose path matches answer a status, redirect to
+ * `location` (another host, which sees whether the client followed: recorder.ts), hang until the
  * server closes, drop the connection unanswered, or (commit-drop) are handled in full and then dropped,
  * so the client cannot know that the server took them. Slow links: "rate" reads the request body at
  * `bytesPerSecond` (then answers as usual), "slow" handles the request and answers after `delayMs`,
@@ -7,15 +8,17 @@
  */
 import { HttpError } from './http';
 
-export type FaultKind = 'status' | 'hang' | 'drop' | 'commit-drop' | 'rate' | 'slow' | 'stall';
+export type FaultKind = 'status' | 'redirect' | 'hang' | 'drop' | 'commit-drop' | 'rate' | 'slow' | 'stall';
 
 export interface FaultSpec {
   /** The last segment of the path ("auth") or a full path ("/api/dev/kestrinVantraFn/auth"). */
   path: string;
   count?: number;
   kind: FaultKind;
-  /** For kind "status". */
+  /** For kind "status"; for kind "redirect", 301, 302, 303, 307 (the default) or 308. */
   status?: number;
+  /** For kind "redirect": the absolute http(s) address the answer's Location names. */
+  location?: string;
   /** For kind "rate". */
   bytesPerSecond?: number;
   /** For kind "slow". */
@@ -30,6 +33,7 @@ export interface FaultSpec {
 export interface FaultMet {
   kind: FaultKind;
   status: number;
+  location: string;
   bytesPerSecond: number;
   delayMs: number;
   afterBytes: number;
@@ -41,7 +45,28 @@ interface Fault extends FaultMet {
   remaining: number;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'hang', 'drop', 'commit-drop', 'rate', 'slow', 'stall'];
+const KINDS: readonly FaultKind[] = [
+  'status',
+  'redirect',
+  'hang',
+  'drop',
+  'commit-drop',
+  'rate',
+  'slow',
+  'stall',
+];
+const REDIRECTS = [301, 302, 303, 307, 308];
+
+/** An absolute http(s) address, or a 400. */
+function address(value: unknown): string {
+  try {
+    const url = new URL(typeof value === 'string' ? value : '');
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  } catch {
+    // refused below
+  }
+  throw new HttpError(400, 'fault location is an absolute http(s) address');
+}
 
 function positive(value: unknown, name: string, fallback: number): number {
   const number = value ?? fallback;
@@ -59,14 +84,21 @@ export class FaultQueue {
     if (typeof path !== 'string' || path === '') throw new HttpError(400, 'fault needs a path');
     if (!KINDS.includes(kind)) throw new HttpError(400, `fault kind is one of ${KINDS.join(', ')}`);
     if (!Number.isInteger(count) || count < 1) throw new HttpError(400, 'fault count is a positive integer');
-    const status = fault.status ?? 500;
-    if (kind === 'status' && !(Number.isInteger(status) && status >= 200 && status <= 599))
-      throw new HttpError(400, 'fault status is an HTTP status (200-599)');
+    const status = fault.status ?? (kind === 'redirect' ? 307 : 500);
+    // A redirect without a Location cannot tell a client that follows from one that refuses.
+    if (
+      kind === 'status' &&
+      !(Number.isInteger(status) && status >= 200 && status <= 599 && (status < 300 || status >= 400))
+    )
+      throw new HttpError(400, 'fault status is an HTTP status (200-599) but a redirect (kind "redirect")');
+    if (kind === 'redirect' && !REDIRECTS.includes(status))
+      throw new HttpError(400, `redirect status is one of ${REDIRECTS.join(', ')}`);
     this.faults.push({
       path,
       remaining: count,
       kind,
       status,
+      location: kind === 'redirect' ? address(fault.location) : '',
       bytesPerSecond: kind === 'rate' ? positive(fault.bytesPerSecond, 'bytesPerSecond', 0) : 0,
       delayMs: kind === 'slow' ? positive(fault.delayMs, 'delayMs', 0) : 0,
       afterBytes: kind === 'stall' ? positive(fault.afterBytes, 'afterBytes', 64 * 1024) : 0,
@@ -81,8 +113,8 @@ export class FaultQueue {
     if (index < 0) return undefined;
     const fault = this.faults[index];
     if (--fault.remaining === 0) this.faults.splice(index, 1);
-    const { kind, status, bytesPerSecond, delayMs, afterBytes, holdMs } = fault;
-    return { kind, status, bytesPerSecond, delayMs, afterBytes, holdMs };
+    const { kind, status, location, bytesPerSecond, delayMs, afterBytes, holdMs } = fault;
+    return { kind, status, location, bytesPerSecond, delayMs, afterBytes, holdMs };
   }
 
   pending(): Fault[] {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { startRecorder } from './recorder';
 import { startDevServer, type DevServer } from './server';
 import { useNodeFetch } from './test_support';
 
@@ -335,6 +336,25 @@ describe('faults', () => {
     expect((await login('/api/dev/cmsVantraFn', 'TEST01', 'test-one', 'TESTQLMB')).status).toBe(500);
   });
 
+  it('redirects to its location, which records whatever a client that follows delivers there', async () => {
+    const other = await startRecorder();
+    try {
+      server.state.addFault({ path: 'auth', kind: 'redirect', location: `${other.url}/elsewhere`, count: 2 });
+      const refused = await login(DEMO, 'DEMO01', 'demo-one', 'DEMO', { redirect: 'manual' });
+      expect([refused.status, refused.headers.get('location')]).toEqual([307, `${other.url}/elsewhere`]);
+      expect(other.received).toEqual([]);
+      // Followed, the body reaches the other host: what the tests of the clients look for.
+      const followed = await login(DEMO, 'DEMO01', 'demo-one', 'DEMO');
+      expect(followed.status).toBe(200);
+      expect(other.received.map((r) => [r.method, r.url, JSON.parse(r.body) as unknown])).toEqual([
+        ['POST', '/elsewhere', expect.objectContaining({ companyId: 'DEMO' })],
+      ]);
+      expect(server.state.received.map((event) => event.answer)).toEqual([307, 307]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('hangs until the client gives up', async () => {
     server.state.addFault({ path: 'auth', kind: 'hang' });
     const started = Date.now();
@@ -409,6 +429,16 @@ describe('faults', () => {
       fetch(`${server.url}/control/faults`, { method: 'POST', headers: { 'content-type': type }, body });
     expect((await post(JSON.stringify({ path: 'auth', kind: 'explode' }))).status).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'status', status: 42 }))).status).toBe(400);
+    // A redirect without a Location would look the same followed or refused.
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'status', status: 307 }))).status).toBe(400);
+    expect((await post(JSON.stringify({ path: 'auth', kind: 'redirect' }))).status).toBe(400);
+    expect(
+      (
+        await post(
+          JSON.stringify({ path: 'auth', kind: 'redirect', status: 200, location: 'http://127.0.0.1:1/' }),
+        )
+      ).status,
+    ).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'rate' }))).status).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'slow', delayMs: 0 }))).status).toBe(400);
     expect((await post(JSON.stringify({ path: 'auth', kind: 'stall', afterBytes: 1.5 }))).status).toBe(400);

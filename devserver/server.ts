@@ -144,6 +144,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     res.write('{', () => res.socket?.destroy());
   }
 
+  function redirect(status: number, location: string): Reply {
+    const reply = json(status, { error: 'moved' });
+    return { ...reply, headers: { ...reply.headers, location } };
+  }
+
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     if (res.destroyed || res.headersSent) return;
     res.writeHead(reply.status, reply.headers ?? {});
@@ -214,7 +219,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (event) event.answer = 'drop';
       return breakOff(res);
     }
-    const reply = fault?.kind === 'status' ? json(fault.status, { error: 'fault' }) : await route(area, ctx);
+    const reply =
+      fault?.kind === 'status'
+        ? json(fault.status, { error: 'fault' })
+        : fault?.kind === 'redirect'
+          ? redirect(fault.status, fault.location)
+          : await route(area, ctx);
     if (fault?.kind === 'commit-drop') {
       if (event) event.answer = 'drop';
       return breakOff(res);

@@ -6,6 +6,7 @@
  */
 import type { DevServer } from '../../devserver/server';
 import type { FaultKind } from '../../devserver/faults';
+import { startRecorder } from '../../devserver/recorder';
 import { withDevServer } from '../../devserver/test_support';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
@@ -204,12 +205,23 @@ describe('slow links', () => {
     expect(await rig.prefs.outbox.count()).toBe(0);
   });
 
-  it('a redirect is not followed and does not count as delivered', async () => {
-    const rig = await makeHttpRig(server.url, DEMO01);
-    await queueSeals(new SyncEventsLog(rig.services), rig);
-    server.state.addFault({ path: 'bookings', kind: 'status', status: 307, count: 3 });
-    await expect(uploadSyncLog(rig.services, rig.prefs)).resolves.toBe(true);
-    expect(answersBySeal()).toEqual({ 'SEAL-0': [307], 'SEAL-1': [307], 'SEAL-2': [307] });
-    expect(await rig.prefs.outbox.count()).toBe(3);
+  it('a redirect is not followed: nothing reaches the other host, and nothing counts as delivered', async () => {
+    const other = await startRecorder();
+    try {
+      const rig = await makeHttpRig(server.url, DEMO01);
+      await queueSeals(new SyncEventsLog(rig.services), rig);
+      server.state.addFault({
+        path: 'bookings',
+        kind: 'redirect',
+        location: `${other.url}/bookings`,
+        count: 3,
+      });
+      await expect(uploadSyncLog(rig.services, rig.prefs)).resolves.toBe(true);
+      expect(answersBySeal()).toEqual({ 'SEAL-0': [307], 'SEAL-1': [307], 'SEAL-2': [307] });
+      expect(other.received).toEqual([]);
+      expect(await rig.prefs.outbox.count()).toBe(3);
+    } finally {
+      await other.close();
+    }
   });
 });
