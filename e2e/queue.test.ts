@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bodiesOf, control, DEMO01, loggedIn, pickTime } from './driver';
+import { startRecorder } from '../devserver/recorder';
+import { bodiesOf, control, DEMO01, loggedIn, pickTime, received, waitForReceived } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
 
 const TOUR = 9101;
@@ -131,5 +132,33 @@ void describe('the queue of unsent events in a browser', () => {
     await button(page, 'Back').click();
     await button(page, 'START ORDER').waitFor();
     assert.equal(await mark.count(), 0);
+  });
+
+  void it('a redirect to another host is refused: no body, with its token, reaches that host', async () => {
+    const other = await startRecorder();
+    try {
+      const page = await tourDetails(stack);
+      for (const fn of ['activate_tour', 'get_tour'])
+        await control(stack, 'faults', {
+          path: fn,
+          kind: 'redirect',
+          location: `${other.url}/${fn}`,
+          count: 5,
+        });
+      await button(page, 'ACTIVATE ORDER').click();
+      await button(page, 'START ORDER').waitFor();
+      await waitForReceived(stack, 'activate_tour');
+      // The start fetches the active tour again.
+      await page.reload();
+      await waitForReceived(stack, 'get_tour');
+      const answers = (await received(stack))
+        .filter((event) => event.answer === 307)
+        .map((event) => event.fn);
+      assert.deepEqual([...new Set(answers)].sort(), ['activate_tour', 'get_tour']);
+      assert.deepEqual(other.received, []);
+      await screenshot(page, 'queue-redirect-refused');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -149,6 +149,16 @@ describe('the Android project', () => {
       /<style name="AppTheme" parent="Theme\.Material3\.DayNight\.NoActionBar">/,
     );
   });
+
+  it("builds React Native's network client with redirects off before React Native loads", () => {
+    const main = read('android/app/src/main/java/app/kestrin/vantra/MainApplication.kt');
+    const refusal = main.search(
+      /NetworkingModule\.setCustomClientBuilder \{ builder ->\s+builder\.followRedirects\(false\)\.followSslRedirects\(false\)/,
+    );
+    expect(main).toContain('import com.facebook.react.modules.network.NetworkingModule\n');
+    expect(refusal).toBeGreaterThan(0);
+    expect(refusal).toBeLessThan(main.indexOf('loadReactNative(this)'));
+  });
 });
 
 describe('the iOS project', () => {
@@ -180,6 +190,18 @@ describe('the iOS project', () => {
     const services = read('ios/KestrinVantra/GoogleService-Info.plist');
     expect(plistString(services, 'BUNDLE_ID')).toBe(app.ios.bundleIdentifier);
     expect(plistString(services, 'PROJECT_ID')).toMatch(/^demo-/);
+  });
+
+  it("refuses redirects in React Native's HTTP handler before React Native starts", () => {
+    const delegate = read('ios/KestrinVantra/AppDelegate.swift');
+    const call = delegate.indexOf('    refuseRedirects()\n');
+    expect(call).toBeGreaterThan(0);
+    expect(call).toBeLessThan(delegate.indexOf('factory.startReactNative('));
+    expect(delegate).toContain(
+      'NSSelectorFromString("URLSession:task:willPerformHTTPRedirection:newRequest:completionHandler:")',
+    );
+    expect(delegate).toMatch(/NSClassFromString\("RCTHTTPRequestHandler"\)/);
+    expect(delegate).toMatch(/completion in completion\(nil\)\s+\}\s+method_setImplementation\(method, /);
   });
 });
 

@@ -7,7 +7,9 @@ import { DevserverFiles } from './cloud/files';
 import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
 import { BrowserFiles } from './files/files.web';
-import { XhrHttpClient } from './http/xhr_client';
+import { browserOnline } from './http/browser_online';
+import { FetchHttpClient } from './http/fetch_client';
+import { DIRECT_LIMITS } from './http/types';
 import { RnLinks } from './links/links';
 import { BrowserNotifications } from './notifications/notifications.web';
 import { BrowserPhotos } from './photos/photos.web';
@@ -49,7 +51,11 @@ export async function createAdapters(
   settings: Settings,
   log: (...parts: unknown[]) => void,
 ): Promise<Adapters> {
-  const http = new XhrHttpClient();
+  // Fetch, for it refuses a redirect before the body goes anywhere (XMLHttpRequest follows it).
+  const http = new FetchHttpClient(undefined, DIRECT_LIMITS, {
+    streamBody: false,
+    watchOnline: browserOnline(),
+  });
   let crash: Crash;
   let cloudParts: Pick<Adapters, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;
   if (usesDevserverCloud(settings)) {

@@ -456,7 +456,6 @@ async function runPass(
         {
           stallMs: limits.stallMs,
           answerWaitMs: limits.answerWaitMs,
-          followRedirects: false,
           onBodySent: bodySent,
         },
         resign,

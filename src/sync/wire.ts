@@ -175,7 +175,7 @@ export const UNSENDABLE = Symbol('unsendable');
 /**
  * Sends an envelope body (which names its own path and carries the token) and yields the answer,
  * whatever its status, or `UNSENDABLE`. A request without an answer rejects (`HttpFailure`). `limits`
- * go to the client as they are (stall and answer limits, redirects, the body-sent signal). `resign`
+ * go to the client as they are (stall and answer limits, the body-sent signal). `resign`
  * gives the token to send for the body's own (it replaces the body's "token" too).
  */
 export async function sendEnvelope(

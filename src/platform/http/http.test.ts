@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startRecorder } from '../../../devserver/recorder';
 import { FetchHttpClient } from './fetch_client';
 import { MemoryHttpClient } from './memory';
 import type { HttpClient, HttpRequest } from './types';
@@ -114,6 +115,34 @@ describe('FetchHttpClient on the wire', () => {
     });
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[0].headers['content-type']).not.toContain(',');
+  });
+});
+
+describe.each([
+  ['streamed, as in Node', true],
+  ['whole, as in a browser', false],
+])('FetchHttpClient with the body %s', (_how, streamBody) => {
+  // The body carries the driver's token: it goes to the server asked, or nowhere.
+  it.each([301, 302, 303, 307, 308])('refuses a %i to another host: nothing reaches it', async (status) => {
+    const other = await startRecorder();
+    const redirecting = createServer((req, res) => {
+      req.resume();
+      res.writeHead(status, { location: `${other.url}/elsewhere` }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await new FetchHttpClient(nodeFetch, undefined, { streamBody }).send({
+        method: 'POST',
+        url: `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}/api`,
+        headers: { authorization: 'Basic dTpw' },
+        body: '{"token":"dTpw"}',
+      });
+      expect(answer.status).toBe(status);
+      expect(other.received).toEqual([]);
+    } finally {
+      await closeServer(redirecting);
+      await other.close();
+    }
   });
 });
 

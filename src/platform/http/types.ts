@@ -11,8 +11,6 @@ export interface HttpRequest {
   stallMs?: number;
   /** Give up when the answer has not begun this long after the whole body went out. */
   answerWaitMs?: number;
-  /** False: a redirect is not followed; it resolves with a status that is not 200. */
-  followRedirects?: boolean;
   /** Called once, when the whole body has gone out (the answer may still take long). */
   onBodySent?: () => void;
 }
@@ -48,7 +46,11 @@ export interface HttpLimits {
  */
 export const DIRECT_LIMITS: HttpLimits = { stallMs: 15_000, answerWaitMs: 45_000 };
 
-/** Rejects (with `HttpFailure`) on a connection failure or a stall; any status resolves. */
+/**
+ * Rejects (with `HttpFailure`) on a connection failure or a stall; any status resolves. A redirect is
+ * never followed: every body carries the driver's token, and it goes to the configured server or
+ * nowhere. A redirect resolves as its own status (3xx) or, where the platform hides it, as status 0.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Tells when the device's network comes back, where the platform reports it. */

@@ -146,18 +146,17 @@ describe('XhrHttpClient', () => {
     await expect(dropped).rejects.toEqual(new HttpFailure('network'));
   });
 
+  // Where the phone's network layer follows a redirect after all, its answer does not count as the server's.
   it.each([
     [
-      false,
       'https://server.example/elsewhere',
       { status: 0, body: 'redirected to https://server.example/elsewhere' },
     ],
-    [false, 'https://server.example/api/x', { status: 200, body: 'ok' }],
-    [false, 'https://SERVER.example:443/api/x', { status: 200, body: 'ok' }],
-    [true, 'https://server.example/elsewhere', { status: 200, body: 'ok' }],
-  ])('followRedirects %s, ended at %s: %j', async (follow, finalUrl, result) => {
+    ['https://server.example/api/x', { status: 200, body: 'ok' }],
+    ['https://SERVER.example:443/api/x', { status: 200, body: 'ok' }],
+  ])('ended at %s: %j', async (finalUrl, result) => {
     const { client, made } = rig();
-    const answer = client.send(post({ followRedirects: follow }));
+    const answer = client.send(post());
     made[0].answer(200, 'ok', finalUrl);
     await expect(answer).resolves.toEqual(result);
   });

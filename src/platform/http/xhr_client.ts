@@ -2,19 +2,22 @@ import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { labelled, StallWatch } from './watch';
 
 /**
- * The HTTP client of the app, in the browser and on the phone (React Native's fetch is built on the same
- * XMLHttpRequest). XMLHttpRequest is used for its upload progress events, which is what lets a request
- * be given up when it stops moving rather than after a fixed time: a 1.5 MB photo on a weak uplink may
- * take minutes and still arrive. A given-up request is aborted, which closes its connection.
+ * The HTTP client of the app on the phone (React Native's fetch is built on the same XMLHttpRequest,
+ * over OkHttp on Android and NSURLSession on iOS). XMLHttpRequest is used for its upload progress
+ * events, which is what lets a request be given up when it stops moving rather than after a fixed time:
+ * a 1.5 MB photo on a weak uplink may take minutes and still arrive. A given-up request is aborted,
+ * which closes its connection.
  *
- * XMLHttpRequest always follows redirects; a request that must not (`followRedirects` false) resolves
- * with status 0 when it ended anywhere but where it was sent, so the caller takes it as not delivered.
+ * XMLHttpRequest gives no say over redirects: the phone's network layers are told to refuse them (the
+ * config plugin with_redirect_refusal), so a redirect comes back as its own status. Where that is not
+ * in place, a request that ended anywhere but where it was sent resolves with status 0, so that the
+ * caller takes it as not delivered; its body has gone, which only the refusal prevents.
  */
 export class XhrHttpClient implements HttpClient {
   constructor(
     private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
-    /** Tells when the network is back: the browser's `online` event unless the platform has its own. */
-    private readonly watchOnline: ((listener: () => void) => () => void) | undefined = browserOnline(),
+    /** Tells when the network is back (the phone's connectivity events). */
+    private readonly watchOnline?: (listener: () => void) => () => void,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -39,10 +42,7 @@ export class XhrHttpClient implements HttpClient {
       xhr.onprogress = () => watch.progress();
       xhr.onload = () => {
         watch.done();
-        const redirected =
-          request.followRedirects === false &&
-          xhr.responseURL !== '' &&
-          !sameAddress(xhr.responseURL, request.url);
+        const redirected = xhr.responseURL !== '' && !sameAddress(xhr.responseURL, request.url);
         if (redirected) resolve({ status: 0, body: `redirected to ${xhr.responseURL}` });
         else resolve({ status: xhr.status, body: xhr.responseText });
       };
@@ -64,14 +64,6 @@ export class XhrHttpClient implements HttpClient {
   onOnline(listener: () => void): () => void {
     return this.watchOnline?.(listener) ?? (() => undefined);
   }
-}
-
-function browserOnline(): ((listener: () => void) => () => void) | undefined {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
-  return (listener) => {
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
-  };
 }
 
 /** The same address once both are normalised (case of the host, default port); as text where one cannot be parsed. */
