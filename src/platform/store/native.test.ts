@@ -185,6 +185,55 @@ describe('the phone store on SQLite and AsyncStorage', () => {
   });
 });
 
+describe('the ids of the outbox, kept in memory', () => {
+  const LIST = 'SELECT id FROM outbox ORDER BY id';
+
+  async function queued(count: number) {
+    const db = await freshDatabase();
+    const backend = new NativeBackend(db);
+    for (let i = 0; i < count; i++) await backend.outboxAppend(utf8(`r${i}`));
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    return { db, backend };
+  }
+
+  it('lists the rows once, then keeps the list through appends and deletions', async () => {
+    const { db, backend } = await queued(5);
+    const appended = [await backend.outboxAppend(utf8('a')), await backend.outboxAppend(utf8('b'))];
+    await backend.outboxRemove([Number(ids(db)[1]), appended[0]]);
+    const listed = await backend.outboxIds();
+    listed.pop(); // a copy: the caller's changes are not the backend's
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    await backend.outboxClear();
+    expect(await backend.outboxIds()).toEqual([]);
+    expect(db.statements.filter((sql) => sql === LIST)).toHaveLength(1);
+  });
+
+  // Ids are never reused, so the count and the highest id tell any change of the table.
+  it.each<[string, string[]]>([
+    ['a row added', ["INSERT INTO outbox (raw) VALUES (x'00')"]],
+    ['the last row deleted', ['DELETE FROM outbox WHERE id = (SELECT max(id) FROM outbox)']],
+    [
+      'a row deleted and another added: the same count',
+      ['DELETE FROM outbox WHERE id = 2', "INSERT INTO outbox (raw) VALUES (x'00')"],
+    ],
+    ['every row deleted', ['DELETE FROM outbox']],
+  ])('%s past the backend: the next listing is the table', async (_case, statements) => {
+    const { db, backend } = await queued(4);
+    for (const sql of statements) await db.runAsync(sql, []);
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    await backend.outboxAppend(utf8('next'));
+    expect(await backend.outboxIds()).toEqual(ids(db));
+  });
+
+  it('a deletion that fails leaves the list to be read again', async () => {
+    const { db, backend } = await queued(3);
+    db.failAt((sql) => sql.startsWith('DELETE'));
+    await expect(backend.outboxRemove(ids(db).slice(0, 2).map(Number))).rejects.toThrow('full');
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    expect(ids(db)).toHaveLength(3);
+  });
+});
+
 describe('the phone cipher and the script cipher it replaces', () => {
   it('each opens what the other sealed, as bytes and as text', async () => {
     const key = getRandomBytes(32);

@@ -39,8 +39,18 @@ export function createOutboxTable(db: OutboxDatabase): Promise<void> {
 
 const placeholders = (ids: readonly number[]) => ids.map(() => '?').join(',');
 
-/** Values in AsyncStorage (small, read once at start), the outbox in SQLite (a row per record). */
+/**
+ * Values in AsyncStorage (small, read once at start), the outbox in SQLite (a row per record).
+ *
+ * The outbox's ids are kept in memory as well: every upload pass lists them, and listing a long queue
+ * row by row costs a save more than the rest of it. The list is checked against the table at each use
+ * (its count and highest id, one row): ids are never reused (AUTOINCREMENT), so a table with the same
+ * count and highest id holds the same ids, whatever wrote to it meanwhile.
+ */
 export class NativeBackend implements StoreBackend {
+  /** The ids in order, as last listed or kept up to date since; undefined when not known. */
+  private listed: number[] | undefined;
+
   constructor(private readonly db: OutboxDatabase) {}
 
   async loadAll(): Promise<Map<string, string>> {
@@ -66,7 +76,11 @@ export class NativeBackend implements StoreBackend {
 
   async outboxAppend(record: Uint8Array): Promise<number> {
     const result = await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', [record]);
-    return result.lastInsertRowId;
+    const id = result.lastInsertRowId;
+    const listed = this.listed;
+    if (listed !== undefined && (listed.length === 0 || id > listed[listed.length - 1])) listed.push(id);
+    else this.listed = undefined;
+    return id;
   }
 
   async outboxAppendAll(records: readonly Uint8Array[]): Promise<number[]> {
@@ -79,8 +93,21 @@ export class NativeBackend implements StoreBackend {
   }
 
   async outboxIds(): Promise<number[]> {
+    const [table] = await this.db.getAllAsync<{ count: number; last: number | null }>(
+      'SELECT count(*) AS count, max(id) AS last FROM outbox',
+      [],
+    );
+    const listed = this.listed;
+    if (
+      listed !== undefined &&
+      listed.length === table.count &&
+      (listed.length === 0 || listed[listed.length - 1] === table.last)
+    )
+      return [...listed];
+    this.listed = undefined;
     const rows = await this.db.getAllAsync<{ id: number }>('SELECT id FROM outbox ORDER BY id', []);
-    return rows.map((row) => row.id);
+    this.listed = rows.map((row) => row.id);
+    return [...this.listed];
   }
 
   async outboxGetRun(ids: readonly number[], maxBytes: number): Promise<(StoredRecord | undefined)[]> {
@@ -108,16 +135,25 @@ export class NativeBackend implements StoreBackend {
   }
 
   async outboxRemove(ids: readonly number[]): Promise<void> {
-    await this.db.withTransactionAsync(async () => {
-      for (let i = 0; i < ids.length; i += ID_CHUNK) {
-        const chunk = ids.slice(i, i + ID_CHUNK);
-        await this.db.runAsync(`DELETE FROM outbox WHERE id IN (${placeholders(chunk)})`, chunk);
-      }
-    });
+    try {
+      await this.db.withTransactionAsync(async () => {
+        for (let i = 0; i < ids.length; i += ID_CHUNK) {
+          const chunk = ids.slice(i, i + ID_CHUNK);
+          await this.db.runAsync(`DELETE FROM outbox WHERE id IN (${placeholders(chunk)})`, chunk);
+        }
+      });
+    } catch (error) {
+      this.listed = undefined;
+      throw error;
+    }
+    const gone = new Set(ids);
+    this.listed = this.listed?.filter((id) => !gone.has(id));
   }
 
   async outboxClear(): Promise<void> {
+    this.listed = undefined;
     await this.db.runAsync('DELETE FROM outbox', []);
+    this.listed = [];
   }
 }
 
