@@ -102,6 +102,7 @@ export async function appendCost(): Promise<BenchResult> {
     name: 'append cost, 1,000 entries queued / 10 queued',
     ratio: l / s,
     target: 'at most 1.5',
+    missed: !(l / s <= 1.5),
     details: [
       `one record per entry (the store as built): median append ${s.toFixed(3)} ms with 10 queued, ${l.toFixed(3)} ms with 1,000 queued (${SAMPLES} samples each, on disk, encrypted)`,
       `for contrast, one JSON list under one value: ${sl.toFixed(3)} ms with 10, ${ll.toFixed(3)} ms with 1,000: ratio ${(ll / sl).toFixed(1)} (${SAMPLES / 10} samples each)`,

@@ -200,6 +200,7 @@ export async function ordersSearch(): Promise<BenchResult> {
       ratio: median(large.samples) / median(small.samples),
       also: `${(percentile(large.samples, 90) / percentile(small.samples, 90)).toFixed(2)} at the 90th percentile`,
       target: `at most ${TARGET}x`,
+      missed: !(median(large.samples) / median(small.samples) <= TARGET),
       details: [line(SMALL, small), line(LARGE, large)],
     };
   } finally {

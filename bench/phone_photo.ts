@@ -104,7 +104,11 @@ export async function phonePhotoPath(): Promise<BenchResult> {
     name: 'phone photo path, script ms a 1.5 MB record on a host Hermes, over the 100 ms target / with the script cipher',
     ratio: answer.platform.totalMs / TARGET_MS,
     also: `${(answer.script.totalMs / TARGET_MS).toFixed(2)}`,
-    target: `at most 1 (${TARGET_MS} ms) with the platform cipher`,
+    target: `at most 1 (${TARGET_MS} ms) with the platform cipher, each record sent once, none left`,
+    missed:
+      !(answer.platform.totalMs <= TARGET_MS) ||
+      // The round not counted was delivered too.
+      [answer.platform, answer.script].some((f) => f.delivered !== answer.records + 1 || f.leftQueued !== 0),
     details: [
       `${answer.records} records of ${(answer.recordChars / 1e6).toFixed(1)} MB of JSON text, picked picture to sealed record and back to the body sent; native work (cipher, SQLite, network, the engine's TextEncoder/atob/btoa) taken out`,
       ...stepLines('platform cipher (expo-crypto, native)', answer.platform),

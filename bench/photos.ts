@@ -26,6 +26,8 @@ const RECORD_CHARS = 1_500_000;
 /** 2 MB, both ways of counting: the Android value limit is a 2 MiB window. */
 const STORED_LIMIT_MB = 2_000_000;
 const STORED_LIMIT_MIB = 2 * 1024 * 1024;
+/** Live memory the path may hold, in photos: a few in flight (read ahead, sent, awaiting an answer). */
+const MOST_WORTH = 8;
 
 function recordText(i: number, image: string): string {
   return JSON.stringify({
@@ -114,11 +116,15 @@ export async function photoRecords(server: Devserver): Promise<BenchResult> {
     `idle JS ${mb(f.idle.js)}, peak JS ${mb(f.peak.js)} (+${worth(f, 'js').toFixed(1)} photos), ` +
     `peak live JS after collection ${mb(f.live)} (+${liveWorth(f).toFixed(1)} photos)`;
   const largest = Math.max(online.largestStored, offline.largestStored);
+  const runs = [online, offline];
   return {
     name: "photo records, peak live memory over idle in photos' worth, online / offline then one upload",
     ratio: liveWorth(online),
     also: `${liveWorth(offline).toFixed(2)}`,
-    target: "a few photos' worth; none lost; no stored value over 2 MB",
+    target: `at most ${MOST_WORTH} photos' worth; none lost; no stored value over 2 MB`,
+    missed:
+      runs.some((f) => !(liveWorth(f) <= MOST_WORTH) || !f.intact || f.queuedAfter !== 0) ||
+      largest > STORED_LIMIT_MB,
     details: [
       `photo record ${(RECORD_CHARS / 1e6).toFixed(1)} MB of JSON text (image ${(imageBytes / 1e6).toFixed(3)} MB as Base64url)`,
       line('online', online),

@@ -13,7 +13,10 @@ function print(result: BenchResult): void {
     `\n${result.name}: ${result.ratio.toFixed(2)}${result.also ? ` / ${result.also}` : ''} (target ${result.target})`,
   );
   for (const line of result.details) console.log(`  ${line}`);
-  if (result.missed) process.exitCode = 1;
+  if (result.missed) {
+    console.log('  MISSED its target');
+    process.exitCode = 1;
+  }
 }
 
 async function main(): Promise<void> {

@@ -3,15 +3,19 @@
  *
  * - 10 photo records of 1.5 MB queued, then one upload through the devserver slowed to 2 Mbit/s (its
  *   "rate" fault reads each request body at 250,000 bytes per second): every record delivered exactly
- *   once, and the time to deliver them against the raw transfer time of their bytes at that rate.
+ *   once, and the time to deliver them against the raw transfer time at that rate of every byte the
+ *   client sent (counted as it hands each request over: a record sent again counts again, and so does
+ *   a request given up before the server had it all).
  * - A save offline (`containerNoUpdate`, whose upload finds no network) with 500 entries queued, against
- *   the same save with none queued: what a long queue adds to a save when there is no network.
+ *   the same save with none queued: what a long queue adds to a save when there is no network. On the
+ *   store as the phone has it: the app's native backend over SQLite (native/store.ts).
  */
 import { randomBytes } from 'node:crypto';
 
 import { HttpFailure, type HttpClient, type HttpRequest } from '../src/platform/http/types';
 import { SyncEventsLog } from '../src/sync/sync_events_log';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
+import { nativeStore } from './native/store';
 import { appServices, diskStore, median, type BenchResult, type Devserver } from './support';
 
 const PHOTOS = 10;
@@ -54,26 +58,42 @@ export async function slowLinkPhotos(server: Devserver): Promise<BenchResult> {
     bytesPerSecond: BYTES_PER_SECOND,
     count: 100,
   });
-  const services = { ...queuing, http: new FetchHttpClient() };
+  const real = new FetchHttpClient();
+  const sent: { path: string; bytes: number }[] = [];
+  const counting: HttpClient = {
+    send: (request) => {
+      sent.push({ path: new URL(request.url).pathname, bytes: Buffer.byteLength(request.body ?? '') });
+      return real.send(request);
+    },
+  };
+  const services = { ...queuing, http: counting };
   const started = performance.now();
   const ok = await new SyncEventsLog(services).uploadLog();
   const seconds = (performance.now() - started) / 1000;
   const { events } = await server.control<Received>('GET', 'received');
   const images = events.filter((event) => event.path.endsWith('/image'));
-  const bytes = images.reduce((sum, event) => sum + event.bytes, 0);
+  const received = images.reduce((sum, event) => sum + event.bytes, 0);
+  const imagesSent = sent.filter((request) => request.path.endsWith('/image'));
+  const bytes = sent.reduce((sum, request) => sum + request.bytes, 0);
   const { photos } = await server.control<{ photos: { filename: string }[] }>('GET', 'photos');
   const names = new Set(photos.map((p) => p.filename));
   const left = await (await disk.store.getInstance()).outbox.count();
   const raw = bytes / BYTES_PER_SECOND;
   const exactlyOnce =
-    ok && images.length === PHOTOS && names.size === PHOTOS && photos.length === PHOTOS && left === 0;
+    ok &&
+    imagesSent.length === PHOTOS &&
+    images.length === PHOTOS &&
+    names.size === PHOTOS &&
+    photos.length === PHOTOS &&
+    left === 0;
   return {
     name: `${PHOTOS} photo records at 2 Mbit/s, delivery time / raw transfer time of their bytes`,
     ratio: seconds / raw,
     target: 'at most 1.15, each delivered exactly once',
+    missed: !(seconds / raw <= 1.15) || !exactlyOnce,
     details: [
-      `${exactlyOnce ? 'each delivered exactly once' : 'NOT EXACTLY ONCE'}: ${images.length} requests, ${photos.length} photos stored (${names.size} distinct), ${left} left queued, answers ${images.map((e) => e.answer).join(' ')}`,
-      `${(bytes / 1e6).toFixed(2)} MB of request bodies: ${raw.toFixed(1)} s at ${BYTES_PER_SECOND} bytes/s; delivered in ${seconds.toFixed(1)} s`,
+      `${exactlyOnce ? 'each delivered exactly once' : 'NOT EXACTLY ONCE'}: ${imagesSent.length} requests sent, ${images.length} received, ${photos.length} photos stored (${names.size} distinct), ${left} left queued, answers ${images.map((e) => e.answer).join(' ')}`,
+      `${(bytes / 1e6).toFixed(2)} MB of request bodies sent in ${sent.length} requests (${(received / 1e6).toFixed(2)} MB received whole): ${raw.toFixed(1)} s at ${BYTES_PER_SECOND} bytes/s; delivered in ${seconds.toFixed(1)} s`,
     ],
   };
 }
@@ -90,7 +110,7 @@ const queuedEntry = (n: number) =>
   });
 
 export async function offlineSave(server: Devserver): Promise<BenchResult> {
-  const disk = await diskStore();
+  const disk = await nativeStore();
   const sent: HttpRequest[] = [];
   const offline: HttpClient = {
     send: (request) => (sent.push(request), Promise.reject(new HttpFailure('network'))),
@@ -133,10 +153,11 @@ export async function offlineSave(server: Devserver): Promise<BenchResult> {
   return {
     name: `a save offline with ${QUEUED} queued / with none queued`,
     ratio: median(ratios),
-    target: 'at most 1.5',
+    target: 'at most 1.5, one request a save',
+    missed: !(median(ratios) <= 1.5) || sent.length !== saves,
     details: [
       `median of ${SAVE_ROUNDS} rounds' ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
-      `mean save: ${median(empty).toFixed(2)} ms with none queued, ${median(full).toFixed(2)} ms with ${QUEUED} queued (medians of the rounds)`,
+      `mean save: ${median(empty).toFixed(2)} ms with none queued, ${median(full).toFixed(2)} ms with ${QUEUED} queued (medians of the rounds), on the native backend over SQLite`,
       `requests tried: ${sent.length} for ${saves} saves (one each: no answer ends the pass)`,
     ],
   };

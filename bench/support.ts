@@ -260,7 +260,11 @@ export class SwitchableClient implements HttpClient {
 
 export const DEMO01 = { company_id: 'DEMO', vehicle_id: 'DEMO01', password: 'demo-one' };
 
-export async function appServices(url: string, disk: DiskStore, http: HttpClient): Promise<SyncServices> {
+export async function appServices(
+  url: string,
+  disk: Pick<DiskStore, 'store'>,
+  http: HttpClient,
+): Promise<SyncServices> {
   const prefs = await disk.store.getInstance();
   if (prefs.getString('db') === undefined) await prefs.setString('db', JSON.stringify(DEMO01));
   return {

@@ -92,7 +92,8 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
   return {
     name: 'delivering 500 entries, plain loop time / uploadLog time',
     ratio: median(ratios),
-    target: 'at least 0.8',
+    target: 'at least 0.8, none lost',
+    missed: !(median(ratios) >= 0.8) || lost > 0,
     details: [
       `median of ${ROUNDS} rounds' ratios; rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ratio of the medians ${(loop / upload).toFixed(2)}`,
       `plain sequential loop: ${loop.toFixed(0)} ms for ${ENTRIES} requests (${((loop * 1000) / ENTRIES).toFixed(0)} µs each)`,
