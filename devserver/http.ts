@@ -80,6 +80,28 @@ export function readBody(req: IncomingMessage, limit: number, bytesPerSecond?: n
   });
 }
 
+/**
+ * Whether JSON text nests maps and lists deeper than `limit`, told by a scan of its bytes without parsing
+ * it (brackets inside strings do not count). Text that is not JSON gets some answer: parsing it fails
+ * later anyway.
+ */
+export function nestsDeeperThan(body: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const byte = body[i];
+    if (inString) {
+      if (byte === 0x5c)
+        i++; // backslash: the next byte is escaped
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) inString = true;
+    else if (byte === 0x7b || byte === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x7d || byte === 0x5d) depth--;
+  }
+  return false;
+}
+
 /** Resolves after ms, or early (false) when the signal aborts. */
 export function waitFor(ms: number, signal: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {

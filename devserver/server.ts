@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import { handleCloud } from './cloud/index';
 import { handleControl } from './control';
-import { HttpError, json, readBody, type Reply, type RequestContext } from './http';
+import { HttpError, json, nestsDeeperThan, readBody, type Reply, type RequestContext } from './http';
 import { originPolicy, type OriginPolicy } from './origin';
 import { handleApi, matchApiRoute } from './operator/index';
 import { parseBasic } from './operator/credentials';
@@ -55,6 +55,13 @@ function areaOf(pathname: string): Area {
   if (pathname === '/planner' || pathname === '/planner/') return 'planner';
   return 'static';
 }
+
+/**
+ * JSON bodies nest no deeper than this: the app's deepest (a cloud write of a document nested as deep
+ * as Firestore allows, each map wrapped once by the wire) stays well below it, and deeper ones would take
+ * the walks over a body (recording it, showing it, storing a document) to the end of the stack.
+ */
+export const BODY_NESTING_LIMIT = 64;
 
 const BODY_LIMIT: Record<Area, number> = {
   api: 64 * MB,
@@ -188,6 +195,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (error instanceof HttpError) return write(req, res, json(error.status, { error: error.message }));
       throw error;
     }
+    // Uploaded files are bytes, not JSON.
+    if (!url.pathname.startsWith('/cloud/files/') && nestsDeeperThan(body, BODY_NESTING_LIMIT))
+      return write(
+        req,
+        res,
+        json(400, {
+          error: 'invalid-argument',
+          message: `body nested deeper than ${BODY_NESTING_LIMIT} levels`,
+        }),
+      );
     const ctx: RequestContext = {
       method,
       pathname: url.pathname,

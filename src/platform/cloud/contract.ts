@@ -3,7 +3,7 @@
  * a factory that gives a fresh, empty database for each test.
  */
 import { CloudError } from './common';
-import type { CloudData, CloudDb, CloudDoc, Query } from './types';
+import type { CloudData, CloudDb, CloudDoc, CloudValue, Query } from './types';
 
 /** Polls until the check holds; fails after timeoutMs. */
 export async function waitUntil(check: () => boolean, timeoutMs = 3000): Promise<void> {
@@ -34,6 +34,13 @@ async function rejection(call: () => Promise<unknown>): Promise<CloudError> {
 }
 
 const ids = (docs: CloudDoc[]): string[] => docs.map((d) => d.id);
+
+/** `levels` maps and lists, alternating, around a leaf. */
+export function nested(levels: number, leaf: CloudValue = 1): CloudValue {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = i % 2 === 0 ? { a: value } : [value];
+  return value;
+}
 
 export function defineCloudContract(label: string, makeDb: () => CloudDb | Promise<CloudDb>): void {
   describe(`CloudDb contract: ${label}`, () => {
@@ -116,6 +123,8 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
         ['NaN in a nested map', { inner: { n: NaN } }],
         ['an invalid Date in a list', [1, new Date('no date')]],
         ['a class instance', new Map()],
+        ['maps and lists 21 levels deep', nested(21)],
+        ['maps and lists 3,000 levels deep', nested(3000)],
       ])('refuses %s in every kind of write and stores nothing', async (_name, value) => {
         const bad = { ok: 1, bad: value } as unknown as CloudData;
         const other = ['customers', 'c1', 'chats', 'T2_1'];
@@ -139,6 +148,13 @@ export function defineCloudContract(label: string, makeDb: () => CloudDb | Promi
         expect(await db.get(path)).toBeUndefined();
         expect((await db.get(other))?.data).toEqual({ kept: true });
         expect(await db.query([...path, 'messages'])).toEqual([]);
+      });
+
+      it('stores maps and lists 20 levels deep, as deep as Firestore allows', async () => {
+        const data = { deep: nested(19, { at: new Date('2024-03-05T13:07:09.123Z'), $odd: 'key' }) };
+        await db.set(path, data);
+        expect((await db.get(path))?.data).toEqual(data);
+        expect((await db.query(['customers', 'c1', 'chats']))[0].data).toEqual(data);
       });
 
       it('rejects a bad path in every call, without throwing at once', async () => {

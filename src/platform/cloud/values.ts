@@ -74,15 +74,28 @@ export function cloneData(data: CloudData): CloudData {
   return copy;
 }
 
-/** Rejects what Firestore rejects and JSON would silently change: undefined, NaN, invalid dates, classes. */
-export function checkData(data: unknown, where = 'data'): asserts data is CloudData {
+/**
+ * Firestore's limit: a field holds at most 20 levels of maps and lists. Deeper values would also take
+ * every recursive walk here (copies, comparisons, the wire's codec) towards the end of the stack.
+ */
+export const MAX_NESTING = 20;
+
+export function tooDeep(where: string): CloudError {
+  return new CloudError('invalid-argument', `${where} is nested deeper than ${MAX_NESTING} maps and lists`);
+}
+
+/**
+ * Rejects what Firestore rejects and JSON would silently change: undefined, NaN, invalid dates, classes,
+ * values nested too deep. `depth`: how many maps and lists hold this one.
+ */
+export function checkData(data: unknown, where = 'data', depth = 0): asserts data is CloudData {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || data instanceof Date)
     throw new CloudError('invalid-argument', `${where} is not a map`);
   for (const [key, value] of Object.entries(data as Record<string, unknown>))
-    checkValue(value, `${where}.${key}`);
+    checkValue(value, `${where}.${key}`, depth);
 }
 
-function checkValue(value: unknown, where: string): void {
+function checkValue(value: unknown, where: string, depth = 0): void {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where} is not a finite number`);
@@ -94,11 +107,13 @@ function checkValue(value: unknown, where: string): void {
     return;
   }
   if (Array.isArray(value)) {
-    value.forEach((item, i) => checkValue(item, `${where}[${i}]`));
+    if (depth >= MAX_NESTING) throw tooDeep(where);
+    value.forEach((item, i) => checkValue(item, `${where}[${i}]`, depth + 1));
     return;
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    checkData(value, where);
+    if (depth >= MAX_NESTING) throw tooDeep(where);
+    checkData(value, where, depth + 1);
     return;
   }
   throw new CloudError('invalid-argument', `${where} has an unsupported value (${typeof value})`);

@@ -7,6 +7,8 @@
  *   - a time stamp travels as {"$time": "2024-03-05T13:07:09.123Z"} and comes back as a Date;
  *   - a map that has a key starting with "$" travels wrapped as {"$map": {...}}, so no data is mistaken
  *     for a time stamp.
+ * A field holds at most 20 levels of maps and lists (Firestore's limit); a request body nested deeper
+ * than 64 levels of JSON is refused before it is read.
  * A document travels as {"id", "path", "data", "version"}. The version is the sequence number of the
  * commit that last wrote it; a missing document has version 0.
  * A failure answers {"error": code, "message"}: 400 "invalid-argument", 404 "not-found", 409 "aborted",
@@ -41,7 +43,7 @@
  */
 import { CloudError, checkCollectionPath, checkDocPath } from './common';
 import type { CloudData, CloudValue, Filter, Query } from './types';
-import { checkData, checkQuery, isMap } from './values';
+import { MAX_NESTING, checkData, checkQuery, isMap, tooDeep } from './values';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [key: string]: WireValue };
@@ -106,14 +108,17 @@ export function encodeData(data: CloudData): WireData {
 
 const bad = (message: string): CloudError => new CloudError('invalid-argument', message);
 
-export function decodeValue(wire: unknown): CloudValue {
+/** `depth`: how many maps and lists hold this value; deeper than MAX_NESTING is refused, not walked. */
+export function decodeValue(wire: unknown, depth = 0): CloudValue {
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
     if (!Number.isFinite(wire)) throw bad('not a finite number');
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map(decodeValue);
   if (typeof wire !== 'object') throw bad(`unsupported value (${typeof wire})`);
+  const timeStamp = !Array.isArray(wire) && Object.keys(wire).length === 1 && Object.hasOwn(wire, '$time');
+  if (!timeStamp && depth >= MAX_NESTING) throw tooDeep('a value');
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1));
   const entries = Object.entries(wire as Record<string, unknown>);
   if (entries.length === 1 && entries[0][0] === '$time') {
     const text = entries[0][1];
@@ -121,17 +126,20 @@ export function decodeValue(wire: unknown): CloudValue {
     if (Number.isNaN(time.getTime())) throw bad(`bad time stamp ${JSON.stringify(text)}`);
     return time;
   }
-  if (entries.length === 1 && entries[0][0] === '$map') return decodeData(entries[0][1], true);
-  return decodeData(wire, false);
+  if (entries.length === 1 && entries[0][0] === '$map') return decodeData(entries[0][1], true, depth + 1);
+  return decodeData(wire, false, depth + 1);
 }
 
-/** literalKeys: the map came wrapped in "$map", so keys starting with "$" are plain field names. */
-export function decodeData(wire: unknown, literalKeys = false): CloudData {
+/**
+ * literalKeys: the map came wrapped in "$map", so keys starting with "$" are plain field names. `depth`:
+ * how many maps and lists hold this map (none for a document's data).
+ */
+export function decodeData(wire: unknown, literalKeys = false, depth = 0): CloudData {
   if (typeof wire !== 'object' || wire === null || Array.isArray(wire)) throw bad('data is not a map');
   const result: CloudData = {};
   for (const [key, value] of Object.entries(wire as Record<string, unknown>)) {
     if (!literalKeys && key.startsWith('$')) throw bad(`unexpected key ${key}`);
-    result[key] = decodeValue(value);
+    result[key] = decodeValue(value, depth);
   }
   return result;
 }
