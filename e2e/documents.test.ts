@@ -321,6 +321,44 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     assert.match(photos[1].filename, new RegExp(`^${BASE_NAME}_INT_${STAMP}$`));
     assert.equal((await bodiesOf(stack, 'validate_cmr')).length, 2, 'the aborted check never arrived');
   });
+
+  void it('a page reloaded 1.5 s after UPLOAD DOCUMENTS, the server slow to answer: every photo arrives, and the tour stays finished', async () => {
+    page = await tourReadyForDocuments(stack);
+    await control(stack, 'cmr-verdict', { Column1: true, Column2: true, Column3: false });
+    await openDocuments(page);
+    await choose(page, 'CAMERA, CMR photo', [await picture(page, 'CMR', 1200, 1600)]);
+    await page.getByText(SIGNED, { exact: true }).waitFor();
+    await choose(page, 'SELECT, interchange photo', [await picture(page, 'EIR', 1600, 1200)]);
+    const documents = [await picture(page, 'DOC-A', 900, 1200), await picture(page, 'DOC-B', 900, 1200)];
+    await choose(page, 'SELECT / CREATE, additional documents', documents, { multiple: true });
+    await page.getByLabel('Loading thumbnail').first().waitFor({ state: 'detached' });
+
+    // Each photo's answer comes 3 s after its body: the page is gone before the first one.
+    await control(stack, 'faults', { path: 'image', kind: 'slow', delayMs: 3000, count: 10 });
+    await upload(page);
+    await page.waitForTimeout(1500);
+    await page.reload();
+
+    await page.getByText('ORDER FINISHED').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByRole('button', { name: 'SCAN DOCUMENTS' }).count(), 0);
+    await screenshot(page, 'documents-reloaded-finished');
+    // At least once: the photo whose answer the reload cut off may come twice.
+    const until = Date.now() + 30_000;
+    let photos = await serverPhotos(stack);
+    while (new Set(photos.map((photo) => photo.filename)).size < 4 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      photos = await serverPhotos(stack);
+    }
+    const names = new Set(photos.map((photo) => photo.filename));
+    const stamp = new RegExp(`^${BASE_NAME}_CMR_(${STAMP})$`).exec(photos[0].filename)?.[1];
+    assert.ok(stamp, photos[0].filename);
+    assert.deepEqual([...names].filter((name) => !name.includes('_INT_')).sort(), [
+      `${BASE_NAME}_CMR_${stamp}`,
+      `${BASE_NAME}_DOC1_${stamp}`,
+      `${BASE_NAME}_DOC2_${stamp}`,
+    ]);
+    assert.equal([...names].filter((name) => name.includes('_INT_')).length, 1);
+  });
 });
 
 const EMPTY_PANELS = [
