@@ -75,6 +75,18 @@ export function withWebAppHead(html: string, buildId: string): string {
   return bare.replace('</head>', `${head}\n</head>`);
 }
 
+/**
+ * The common chunk (modules the app's chunks share) out of the page's start: the page names it in a
+ * meta tag instead of loading it before the first script, and the first chunk load fetches it beside
+ * the chunk (src/platform/async_require.ts), so the start view is drawn without it.
+ */
+export function withCommonChunkOnDemand(html: string): string {
+  return html.replace(
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+    '<meta name="common-chunk" content="$1">',
+  );
+}
+
 /** Adds the manifest, the icons and the service worker to the build in `outDir`. */
 export async function makeInstallable(
   outDir: string,
@@ -84,7 +96,7 @@ export async function makeInstallable(
   for (const { file } of ICONS) copyFileSync(join(root, 'assets', file), join(outDir, 'icons', file));
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
   const index = join(outDir, 'index.html');
-  writeFileSync(index, withWebAppHead(readFileSync(index, 'utf8'), buildId));
+  writeFileSync(index, withWebAppHead(withCommonChunkOnDemand(readFileSync(index, 'utf8')), buildId));
 
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: outDir,

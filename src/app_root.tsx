@@ -1,15 +1,34 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { KestrinApp } from './main';
-import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
+import { loadToastView, NavigatorHost, ToastHost, type ToastController } from './navigation/host';
 import { TakePhoto } from './pages/FilePicker';
 import { TakePhotos } from './pages/MultiFilePicker';
 import { ServicesContext, type Services } from './services';
 import { PhotoPanelsContext, type PhotoPanels } from './widgets/photo_panels';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
+import { afterFirstTabDrawn } from './tab_screens';
+
+// The toasts' drawing is not needed for the first tab: loaded after it.
+afterFirstTabDrawn(() => loadToastView().catch(() => undefined));
+
+/**
+ * Where the phone does not tell the screen's insets up front (a browser), the provider would draw
+ * nothing until it has measured them: a blank frame between the start view and the app. It starts
+ * with none instead and takes the measured ones when they come.
+ */
+const UNMEASURED: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The panels that screens below the pages draw (the documents screen). */
 const PHOTO_PANELS: PhotoPanels = { TakePhoto, TakePhotos };
@@ -22,7 +41,7 @@ export interface AppProps {
 /** The app once its services are built: the main screen and what lies over it. */
 export function App(props: AppProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? UNMEASURED}>
       <ServicesContext.Provider value={props.services}>
         <PhotoPanelsContext.Provider value={PHOTO_PANELS}>
           <StoredThemeProvider services={props.services}>

@@ -3,8 +3,9 @@
  * banner. Its state, start-up and the app's lifecycle, is `BottomNavigationState` (main_state.ts).
  */
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { TabIcon, TABS, useFrameStyles } from './app_frame';
 import { BottomNavigationState } from './main_state';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
 import { openQueuePage } from './pages/queue_page';
@@ -12,7 +13,6 @@ import type { Services } from './services';
 import { TabItem } from './tab_item';
 import { ActionsWidget, Chat, OrdersWidget, SettingsWidget } from './tab_screens';
 import { themedStyles, useTheme } from './widgets/theme';
-import { Icon, type IconName } from './widgets/icon';
 import { LoadingBody } from './widgets/loading_body';
 import { QueueIndicator } from './widgets/queue_indicator';
 import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_view';
@@ -20,19 +20,12 @@ import { useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
 import { Text } from './widgets/text';
 
-const TABS: { label: string; icon: IconName }[] = [
-  { label: 'ACTIONS', icon: 'check-circle' },
-  { label: 'ORDERS', icon: 'assignment' },
-  { label: 'CHAT', icon: 'chat' },
-  { label: 'SETTINGS', icon: 'settings' },
-];
-
 export function KestrinApp(props: { services: Services }) {
   const [state, version] = useScreenState(props.services, () => new BottomNavigationState(props.services));
   useEffect(() => {
     state.afterDraw();
   }, [state, version]);
-  const styles = useStyles();
+  const styles = useFrameStyles();
   const queue = useAppQueueMonitor(props.services);
   const unread = useChatUnread(props.services, version);
 
@@ -92,7 +85,7 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
 function BottomBar(props: { state: BottomNavigationState; unread: number }) {
   const { state } = props;
   const highlighted = state.highlightedIndex();
-  const styles = useStyles();
+  const styles = useFrameStyles();
   const palette = useTheme();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
@@ -109,7 +102,7 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
             onPress={() => state._onSelectTab(index)}
           >
             <View testID={`tab-icon-${tab.label}`}>
-              <Icon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
+              <TabIcon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
               {tab.label === 'CHAT' && <UnreadBadge count={props.unread} />}
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
@@ -120,30 +113,8 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
   );
 }
 
-const useStyles = themedStyles((c) => ({
-  app: { flex: 1, backgroundColor: c.background },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    backgroundColor: c.primary,
-    elevation: 4,
-  },
-  topBarTitle: { color: c.onPrimary, fontSize: 20, fontWeight: '500' },
-  body: { flex: 1 },
+const useStyles = themedStyles(() => ({
   banner: { padding: 16, gap: 12 },
   bannerTitle: { fontSize: 20, fontWeight: 'bold' },
   bannerText: { fontSize: 16 },
-  bar: {
-    flexDirection: 'row',
-    height: 56,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: c.border,
-    backgroundColor: c.surface,
-  },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 12, color: c.textMuted },
-  barLabelSelected: { fontSize: 14, color: c.accent },
 }));

@@ -1,8 +1,8 @@
 /**
  * The four tab screens, each loaded on demand, so that a browser starts with the shell alone (Metro
  * makes each a chunk of its own; a phone's bundle holds them all). Start-up fetches the tab it chose
- * while its one-second timer runs, and the other tabs after it, so that a tab opened later is there
- * even when the network has gone. A screen already loaded draws at once: no Suspense, whose reveal of
+ * while its one-second timer runs, and the other tabs once that one is drawn, so that a tab opened
+ * later is there even when the network has gone. A screen already loaded draws at once: no Suspense, whose reveal of
  * late content React holds back for a moment.
  */
 import { useEffect, useState, type ComponentType } from 'react';
@@ -42,6 +42,9 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
         live = false;
       };
     }, []);
+    useEffect(() => {
+      if (loaded !== undefined) tabDrawn();
+    });
     const Loaded = loaded;
     return Loaded === undefined ? <LoadingBody /> : <Loaded {...props} />;
   }
@@ -66,11 +69,30 @@ const BY_TAB: Record<TabItem, { load(): Promise<unknown> }> = {
   settings,
 };
 
-/** Fetches the screen of `first`, then the others; a failure is left to the screen's own load. */
+/** What waits for the first tab to be drawn. */
+const afterFirstTab: (() => unknown)[] = [];
+
+/**
+ * Runs `job` once a tab's screen has been drawn and shown (two frames later): what the first tab does
+ * not need loads after it rather than holding it up.
+ */
+export function afterFirstTabDrawn(job: () => unknown): void {
+  afterFirstTab.push(job);
+}
+
+function tabDrawn(): void {
+  if (afterFirstTab.length === 0) return;
+  const jobs = afterFirstTab.splice(0);
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      for (const job of jobs) job();
+    }),
+  );
+}
+
+/** Fetches the screen of `first` now and the others once it is drawn; a failure is left to the screen's own load. */
 export function prefetchTabs(first: TabItem): void {
   const rest = [actions, orders, chat, settings].filter((screen) => screen !== BY_TAB[first]);
-  BY_TAB[first]
-    .load()
-    .then(() => Promise.all(rest.map((screen) => screen.load())))
-    .catch(() => undefined);
+  BY_TAB[first].load().catch(() => undefined);
+  afterFirstTabDrawn(() => Promise.all(rest.map((screen) => screen.load())).catch(() => undefined));
 }

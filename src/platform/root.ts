@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-/** Registers the app's root component; a phone needs it registered at once, before `ready`. */
-export function registerRoot(component: ComponentType, _ready: Promise<unknown>): void {
+/** Registers the app's root component (drawn at once). */
+export function registerRoot(component: ComponentType): void {
   registerRootComponent(component);
 }
