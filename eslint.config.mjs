@@ -60,7 +60,7 @@ const walls = [
 // Test support: the in-memory fakes, the shared test suites and fixtures (tests, e2e and bench use them).
 const testSupport = [
   'src/testing/**',
-  'src/platform/*/{memory,contract,backend_contract,sqlite_standin,firebase_emulators}.ts',
+  'src/platform/*/{memory,contract,backend_contract,sqlite_standin,phone_standin,firebase_emulators}.ts',
 ];
 const testFiles = ['src/**/*.test.{ts,tsx}'];
 

@@ -4,6 +4,7 @@ import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { createMemoryStore } from '../platform/store/memory';
 import { appendToSyncLog, syncLogStatus, tuneUploads, uploadSyncLog, uploadsSettled } from './sync_log';
 import {
+  STORES,
   TOKEN,
   WatchedCipher,
   bodyOf,
@@ -12,7 +13,7 @@ import {
   makeRig,
   ok,
   settle,
-  type Rig,
+  type StoreRig,
 } from '../testing/sync_fixtures';
 
 /** Entry n changes a thing of its own (booking n): entries may pass each other. */
@@ -33,9 +34,9 @@ const largeEntry = (n: number) =>
     n,
     image: 'x'.repeat(300_000),
   });
-const sentNumbers = (rig: Rig) => rig.http.requests.map((r) => bodyOf(r).n);
+const sentNumbers = (rig: StoreRig) => rig.http.requests.map((r) => bodyOf(r).n);
 
-async function queue(rig: Rig, ...numbers: number[]) {
+async function queue(rig: StoreRig, ...numbers: number[]) {
   for (const n of numbers) await rig.prefs.outbox.append(entry(n));
 }
 
@@ -357,10 +358,10 @@ describe('limits of a pass', () => {
   });
 });
 
-describe('a stuck entry', () => {
+describe.each(STORES)('a stuck entry on %s', (_store, open) => {
   it('does not hold back what is recorded after it: that goes in the same pass, once the stuck body is out', async () => {
     const held = new HeldClient();
-    const rig = await makeRig({ client: held });
+    const rig = await open({ client: held });
     tuneUploads(rig.prefs, { moveOnMs: 20 });
     await queue(rig, 1);
     const upload = uploadSyncLog(rig.services, rig.prefs);
@@ -368,7 +369,8 @@ describe('a stuck entry', () => {
     await appendToSyncLog(rig.prefs, entry(2));
     await until(() => held.sent.length === 2);
     held.pending[1].answer(200);
-    await until(() => rig.backend.outboxRaw.size === 1);
+    // Entry 2 is delivered and removed while entry 1 is still out.
+    for (let i = 0; i < 200 && (await rig.prefs.outbox.count()) !== 1; i++) await settle();
     expect(await rig.queued()).toEqual([entry(1)]);
     held.answerNext(200);
     await expect(upload).resolves.toBe(true);
@@ -378,7 +380,7 @@ describe('a stuck entry', () => {
 
   it('holds back a later entry of the same thing until its answer, and sends it in the same pass after a 200', async () => {
     const held = new HeldClient();
-    const rig = await makeRig({ client: held });
+    const rig = await open({ client: held });
     tuneUploads(rig.prefs, { moveOnMs: 20 });
     const seal = (n: number, value: string) =>
       JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: value, n });
@@ -409,7 +411,7 @@ describe('a stuck entry', () => {
       const seal = (n: number) =>
         JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: `S${n}`, n });
       let answers: Record<number, number | 'drop'> = { 1: first };
-      const rig = await makeRig({ handler: (request) => byEntry(answers)(request) });
+      const rig = await open({ handler: (request) => byEntry(answers)(request) });
       for (const n of [1, 2]) await rig.prefs.outbox.append(seal(n));
       await queue(rig, 3);
       await rig.newLog().uploadLog();
@@ -498,10 +500,10 @@ describe('refusals for good', () => {
   });
 });
 
-describe('overlapping uploads', () => {
+describe.each(STORES)('overlapping uploads on %s', (_store, open) => {
   it('a caller arriving mid-upload is answered after a follow-up pass that sends what it found queued', async () => {
     const held = new HeldClient();
-    const rig = await makeRig({ client: held });
+    const rig = await open({ client: held });
     await queue(rig, 1);
     const first = rig.newLog().uploadLog();
     await until(() => held.pending.length === 1);
@@ -528,7 +530,7 @@ describe('overlapping uploads', () => {
 
   it('dropping the queue mid-upload stops the pass from sending what was dropped', async () => {
     const held = new HeldClient();
-    const rig = await makeRig({ client: held });
+    const rig = await open({ client: held });
     await queue(rig, 1, 2, 3);
     const upload = rig.newLog().uploadLog();
     await until(() => held.pending.length === 1);
@@ -541,7 +543,7 @@ describe('overlapping uploads', () => {
 
   it('a logout mid-upload stops the pass', async () => {
     const held = new HeldClient();
-    const rig = await makeRig({ client: held });
+    const rig = await open({ client: held });
     await queue(rig, 1, 2);
     const upload = rig.newLog().uploadLog();
     await until(() => held.pending.length === 1);
@@ -560,7 +562,13 @@ describe('overlapping uploads', () => {
 type Answer = 200 | 500 | 'drop' | 'slow' | 'stall';
 type Op = 'append' | 'add' | 'upload';
 
-async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boolean[]) {
+async function scenario(
+  open: (typeof STORES)[number][1],
+  s: fc.Scheduler,
+  ops: Op[],
+  answers: Answer[],
+  pace: boolean[],
+) {
   let tick = 0;
   const violations: string[] = [];
   /** Entries with a request out, and whether its body is out and its answer slow. */
@@ -588,7 +596,7 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
     },
   };
   const cipher = new WatchedCipher();
-  const rig = await makeRig({ client, memory: createMemoryStore({ cipher }) });
+  const rig = await open({ client, cipher });
   // The pass goes on past a slow answer as soon as the body is out, so slow answers overlap later sends.
   tuneUploads(rig.prefs, { moveOnMs: 0 });
   // Append order is the order of the calls to the outbox (its ids follow them), watched here.
@@ -654,7 +662,7 @@ async function scenario(s: fc.Scheduler, ops: Op[], answers: Answer[], pace: boo
   return { accepted: accepted.sort((a, b) => a.start - b.start).map((r) => r.n), byAppendOrder };
 }
 
-describe('appends and uploads under a random scheduler', () => {
+describe.each(STORES)('appends and uploads under a random scheduler on %s', (_store, open) => {
   const ops = fc.array(fc.constantFrom<Op>('append', 'add', 'upload'), { minLength: 1, maxLength: 10 });
   const pace = fc.array(fc.boolean(), { minLength: 1, maxLength: 8 });
 
@@ -666,7 +674,7 @@ describe('appends and uploads under a random scheduler', () => {
         fc.array(fc.constantFrom<Answer>(200, 500, 'drop', 'slow', 'stall'), { minLength: 1, maxLength: 8 }),
         pace,
         async (s, opList, answers, paceList) => {
-          await scenario(s, opList, answers, paceList);
+          await scenario(open, s, opList, answers, paceList);
         },
       ),
       { numRuns: 120 },
@@ -677,7 +685,7 @@ describe('appends and uploads under a random scheduler', () => {
     const answers = fc.array(fc.constantFrom<Answer>(200, 'slow'), { minLength: 1, maxLength: 8 });
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), ops, answers, pace, async (s, opList, answerList, paceList) => {
-        const { accepted, byAppendOrder } = await scenario(s, opList, answerList, paceList);
+        const { accepted, byAppendOrder } = await scenario(open, s, opList, answerList, paceList);
         expect(accepted).toEqual(byAppendOrder(accepted));
         expect(new Set(accepted).size).toBe(accepted.length);
       }),

@@ -9,6 +9,8 @@ import { MemoryPush } from '../platform/push/memory';
 import type { Preferences } from '../platform/store/types';
 import { generateStoreKey, WebCryptoCipher } from '../platform/store/cipher_webcrypto';
 import { createMemoryStore, type MemoryBackend, type MemoryStore } from '../platform/store/memory';
+import { createPhoneStandIn } from '../platform/store/phone_standin';
+import type { PreferenceStore } from '../platform/store/types';
 import { SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
 
 export const SETTINGS = readSettings({
@@ -64,12 +66,10 @@ export class WatchedCipher extends WebCryptoCipher {
   }
 }
 
-export interface Rig {
+/** A rig over any store: what the suites that run on every store may use. */
+export interface StoreRig {
   services: SyncServices;
   prefs: Preferences;
-  backend: MemoryBackend;
-  /** Give it to a second rig's `memory` (a new store over the same backend) for a second tab. */
-  memory: MemoryStore;
   http: MemoryHttpClient;
   cloud: MemoryCloud;
   push: MemoryPush;
@@ -80,6 +80,13 @@ export interface Rig {
   newLog(): SyncEventsLog;
   /** The queue's texts, oldest first. */
   queued(): Promise<string[]>;
+}
+
+/** A rig over the memory store, whose backend a test may look into. */
+export interface Rig extends StoreRig {
+  backend: MemoryBackend;
+  /** Give it to a second rig's `memory` (a new store over the same backend) for a second tab. */
+  memory: MemoryStore;
 }
 
 export interface RigOptions {
@@ -95,7 +102,31 @@ export interface RigOptions {
 
 export async function makeRig(options: RigOptions = {}): Promise<Rig> {
   const memory = options.memory ?? createMemoryStore({ cipher: new WatchedCipher() });
-  const { store, backend } = memory;
+  return { ...(await rigOver(memory.store, options)), backend: memory.backend, memory };
+}
+
+/** A rig over the phone's store (the SQLite stand-in), which has no lock: one at a time. */
+export async function makePhoneRig(
+  options: Omit<RigOptions, 'memory'> & { cipher?: WatchedCipher } = {},
+): Promise<StoreRig> {
+  const { store } = await createPhoneStandIn(options.cipher ?? new WatchedCipher());
+  return rigOver(store, options);
+}
+
+/** The memory store and the phone's, for suites that run on both. */
+export const STORES: [
+  string,
+  (options?: Omit<RigOptions, 'memory'> & { cipher?: WatchedCipher }) => Promise<StoreRig>,
+][] = [
+  [
+    'the memory store',
+    (options = {}) =>
+      makeRig({ ...options, memory: createMemoryStore({ cipher: options.cipher ?? new WatchedCipher() }) }),
+  ],
+  ['the phone store (SQLite, no lock)', makePhoneRig],
+];
+
+async function rigOver(store: PreferenceStore, options: RigOptions): Promise<StoreRig> {
   const prefs = await store.getInstance();
   const login = options.login === undefined ? LOGIN : options.login;
   if (login !== null && prefs.getString('db') === undefined)
@@ -122,8 +153,6 @@ export async function makeRig(options: RigOptions = {}): Promise<Rig> {
   return {
     services,
     prefs,
-    backend,
-    memory,
     http,
     cloud,
     push,
