@@ -45,6 +45,11 @@ const screens = [
   'src/start.tsx',
 ];
 const walls = [
+  {
+    target: 'src/platform',
+    from: [...screens, 'src/navigation', 'src/sync'],
+    message: 'The platform layer gives capabilities; what draws them is a widget that uses the platform.',
+  },
   { target: 'src/sync', from: [...screens, 'src/navigation'], message: 'Sync imports no screen.' },
   {
     target: ['src/widgets', 'src/common_widgets'],

@@ -13,7 +13,8 @@ import {
   tourIdNumber,
   type TourRecord,
 } from '../helpers/tour_record';
-import { createDatePicker, type DatePicker } from '../platform/date_picker';
+import type { DatePicker } from '../platform/date_picker';
+import { createDatePicker } from '../widgets/date_picker/date_picker';
 import { detach, useServices, type Services } from '../services';
 import { fetchTours } from '../sync/direct_requests';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';

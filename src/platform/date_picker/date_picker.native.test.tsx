@@ -1,8 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 
-import { StackNavigator } from '../../navigation/navigator';
-import { createTimePicker } from './date_picker.native';
+import { systemDialogs } from './date_picker.native';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
@@ -24,7 +23,7 @@ describe('the Android time dialog', () => {
   beforeEach(() => open.mockReset());
 
   it('opens on typing the time, 24-hour, at the initial time', () => {
-    void createTimePicker(new StackNavigator()).pickTime({ initial: { hour: 7, minute: 5 } });
+    void systemDialogs.pickTime({ initial: { hour: 7, minute: 5 } });
     const options = open.mock.calls[0][0];
     // The keyboard mode exists in the Material design only; the default design ignores it.
     expect(options).toMatchObject({
@@ -44,7 +43,7 @@ describe('the Android time dialog', () => {
     ],
     ['a dismissed dialog', (o: OpenOptions) => o.onDismiss(), undefined],
   ])('answers %s', async (_case, act, expected) => {
-    const picked = createTimePicker(new StackNavigator()).pickTime({ initial: { hour: 7, minute: 5 } });
+    const picked = systemDialogs.pickTime({ initial: { hour: 7, minute: 5 } });
     act(open.mock.calls[0][0]);
     await expect(picked).resolves.toEqual(expected);
   });

@@ -1,86 +1,84 @@
 /**
- * Android: the system's date and time dialogs. iOS has no system dialog, so the inline calendar or
- * time field is shown in an in-app dialog with CANCEL / OK.
+ * Android: the system's date and time dialogs. iOS has no system dialog: its inline calendar and time
+ * field are shown in the app's own dialog with CANCEL / OK.
  */
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import type { Navigator } from '../../navigation/navigator';
 import { atTime, clampDay, startOfLocalDay, timeOfDay } from './common';
-import { DateDialog, TimeDialog } from './dialog';
-import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
+import type {
+  DateRequest,
+  DatePicker,
+  DayFieldProps,
+  PhonePickers,
+  TimeFieldProps,
+  TimeOfDay,
+  TimePicker,
+  TimeRequest,
+} from './types';
 
-export function createDatePicker(navigator: Navigator): DatePicker {
-  return {
-    async pickDate(request: DateRequest): Promise<Date | undefined> {
-      const minimumDate = startOfLocalDay(request.first);
-      const maximumDate = startOfLocalDay(request.last);
-      if (Platform.OS === 'android') {
-        return new Promise((resolve) => {
-          DateTimePickerAndroid.open({
-            mode: 'date',
-            value: clampDay(request.initial, request),
-            minimumDate,
-            maximumDate,
-            onValueChange: (_event, date) => resolve(startOfLocalDay(date)),
-            onDismiss: () => resolve(undefined),
-          });
-        });
-      }
-      const day = await navigator.showDialog<Date>(() => (
-        <DateDialog
-          request={request}
-          input={(value, setDay) => (
-            <DateTimePicker
-              mode="date"
-              display="inline"
-              value={value ?? clampDay(request.initial, request)}
-              minimumDate={minimumDate}
-              maximumDate={maximumDate}
-              onValueChange={(_event, date) => setDay(startOfLocalDay(date))}
-            />
-          )}
-        />
-      ));
-      return day === undefined ? undefined : startOfLocalDay(day);
-    },
-  };
+export const systemDialogs: DatePicker & TimePicker = {
+  pickDate(request: DateRequest): Promise<Date | undefined> {
+    return new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value: clampDay(request.initial, request),
+        minimumDate: startOfLocalDay(request.first),
+        maximumDate: startOfLocalDay(request.last),
+        onValueChange: (_event, date) => resolve(startOfLocalDay(date)),
+        onDismiss: () => resolve(undefined),
+      });
+    });
+  },
+
+  pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
+    // The Material 24-hour dialog opens on typing the time; its clock button switches to the dial.
+    // (The default design has no such option and always opens on the dial.)
+    return new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'time',
+        design: 'material',
+        initialInputMode: 'keyboard',
+        value: atTime(new Date(), request.initial),
+        is24Hour: true,
+        onValueChange: (_event, date) => resolve(timeOfDay(date)),
+        onDismiss: () => resolve(undefined),
+      });
+    });
+  },
+};
+
+function InlineDayField(props: DayFieldProps) {
+  const { request } = props;
+  return (
+    <DateTimePicker
+      mode="date"
+      display="inline"
+      value={props.value ?? clampDay(request.initial, request)}
+      minimumDate={startOfLocalDay(request.first)}
+      maximumDate={startOfLocalDay(request.last)}
+      onValueChange={(_event, date) => props.onChange(startOfLocalDay(date))}
+    />
+  );
 }
 
-export function createTimePicker(navigator: Navigator): TimePicker {
-  return {
-    pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
-      const initial = atTime(new Date(), request.initial);
-      if (Platform.OS === 'android') {
-        // The Material 24-hour dialog opens on typing the time; its clock button switches to the dial.
-        // (The default design has no such option and always opens on the dial.)
-        return new Promise((resolve) => {
-          DateTimePickerAndroid.open({
-            mode: 'time',
-            design: 'material',
-            initialInputMode: 'keyboard',
-            value: initial,
-            is24Hour: true,
-            onValueChange: (_event, date) => resolve(timeOfDay(date)),
-            onDismiss: () => resolve(undefined),
-          });
-        });
-      }
-      // The inline time field takes typed hours and minutes; en_GB gives the 24-hour clock.
-      return navigator.showDialog<TimeOfDay>(() => (
-        <TimeDialog
-          request={request}
-          input={(value, setTime) => (
-            <DateTimePicker
-              mode="time"
-              display="inline"
-              locale="en_GB"
-              value={value === undefined ? initial : atTime(initial, value)}
-              onValueChange={(_event, date) => setTime(timeOfDay(date))}
-            />
-          )}
-        />
-      ));
-    },
-  };
+// The inline time field takes typed hours and minutes; en_GB gives the 24-hour clock.
+function InlineTimeField(props: TimeFieldProps) {
+  const [today] = useState(() => new Date());
+  return (
+    <DateTimePicker
+      mode="time"
+      display="inline"
+      locale="en_GB"
+      value={atTime(today, props.value ?? props.initial)}
+      onValueChange={(_event, date) => props.onChange(timeOfDay(date))}
+    />
+  );
+}
+
+export function phonePickers(): PhonePickers {
+  return Platform.OS === 'android'
+    ? { dialogs: systemDialogs }
+    : { DayField: InlineDayField, TimeField: InlineTimeField };
 }

@@ -1,2 +1,2 @@
 export type * from './types';
-export { createDatePicker, createTimePicker } from './date_picker.native';
+export { phonePickers } from './date_picker.native';

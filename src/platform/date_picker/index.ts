@@ -1,2 +1,8 @@
+import type { PhonePickers } from './types';
+
 export type * from './types';
-export { createDatePicker, createTimePicker } from './date_picker.web';
+
+/** A browser's own date and time inputs follow its language (a 12-hour clock, foreign day names). */
+export function phonePickers(): PhonePickers {
+  return {};
+}

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /** What a date picker is asked: a calendar day between `first` and `last`, starting at `initial`. */
 export interface DateRequest {
   initial: Date;
@@ -30,4 +32,27 @@ export interface TimeRequest {
  */
 export interface TimePicker {
   pickTime(request: TimeRequest): Promise<TimeOfDay | undefined>;
+}
+
+/** A field of the phone's own, for the app's dialog: it answers each change (undefined: nothing to take). */
+export interface DayFieldProps {
+  request: DateRequest;
+  value: Date | undefined;
+  onChange: (day: Date | undefined) => void;
+}
+
+export interface TimeFieldProps {
+  initial: TimeOfDay;
+  value: TimeOfDay | undefined;
+  onChange: (time: TimeOfDay | undefined) => void;
+}
+
+/**
+ * What the phone offers for choosing a day or a time: dialogs of its own (Android), or fields that the app
+ * shows in a dialog of its own (iOS). A browser offers neither that the app can use: the app draws the fields.
+ */
+export interface PhonePickers {
+  dialogs?: DatePicker & TimePicker;
+  DayField?: ComponentType<DayFieldProps>;
+  TimeField?: ComponentType<TimeFieldProps>;
 }

@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { NavigatorHost } from '../../navigation/host';
 import { StackNavigator } from '../../navigation/navigator';
-import { clampDay, parseIsoDay } from './common';
+import type { TimeOfDay } from '../../platform/date_picker';
+import { clampDay, parseIsoDay } from '../../platform/date_picker/common';
 import { DateDialog, TimeDialog } from './dialog';
-import type { TimeOfDay } from './types';
 import {
   DAY_SHAPE,
   HOUR_RANGE,

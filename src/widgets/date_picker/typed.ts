@@ -2,8 +2,8 @@
  * Dates and times the driver types into the browser's pickers, read with the reason when they cannot be
  * taken: a refused entry says what is wrong instead of only greying out OK.
  */
-import type { DateRequest, TimeOfDay } from './types';
-import { startOfLocalDay } from './common';
+import type { DateRequest, TimeOfDay } from '../../platform/date_picker';
+import { startOfLocalDay } from '../../platform/date_picker/common';
 
 export type Typed<T> = { value: T } | { why: string };
 

@@ -1,34 +1,18 @@
 /**
- * In-app dialogs: a day typed as dd-MM-yyyy, as the app shows dates, or chosen in the browser's own
- * calendar (its date input shows days in the browser's language, so it stays behind a button); a time
- * typed on the 24-hour clock. A typed or picked value is confirmed with OK; an entry that cannot be
- * taken says why under the field.
+ * The fields of the pickers' dialogs in a browser: a day typed as dd-MM-yyyy, as the app shows dates, or
+ * chosen in the browser's own calendar (its date input shows days in the browser's language, so it stays
+ * behind a button); a time typed on the 24-hour clock. A typed or picked value is confirmed with OK; an
+ * entry that cannot be taken says why under the field.
  */
 import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 
 import { StyleSheet, Text } from 'react-native';
 
-import type { Navigator } from '../../navigation/navigator';
-import { Icon } from '../../widgets/icon';
-import { MIN_TOUCH, useTheme } from '../../widgets/theme';
-import { isoDay, isoTime, parseIsoDay, startOfLocalDay } from './common';
-import { DateDialog, TimeDialog } from './dialog';
+import type { DayFieldProps, TimeFieldProps, TimeOfDay } from '../../platform/date_picker';
+import { isoDay, isoTime, parseIsoDay, startOfLocalDay } from '../../platform/date_picker/common';
+import { Icon } from '../icon';
+import { MIN_TOUCH, useTheme } from '../theme';
 import { readTypedDay, readTypedTime, shownDay, type Typed } from './typed';
-import type { DatePicker, DateRequest, TimeOfDay, TimePicker, TimeRequest } from './types';
-
-export function createDatePicker(navigator: Navigator): DatePicker {
-  return {
-    async pickDate(request: DateRequest): Promise<Date | undefined> {
-      const day = await navigator.showDialog<Date>(() => (
-        <DateDialog
-          request={request}
-          input={(value, setDay) => <DayInput request={request} value={value} onChange={setDay} />}
-        />
-      ));
-      return day === undefined ? undefined : startOfLocalDay(day);
-    },
-  };
-}
 
 /** The browser's input in the look in force, as tall as a touch needs. */
 function useInputStyle(width?: number): CSSProperties {
@@ -97,11 +81,7 @@ function TypedField<T>(props: {
   );
 }
 
-function DayInput(props: {
-  request: DateRequest;
-  value: Date | undefined;
-  onChange: (day: Date | undefined) => void;
-}) {
+export function TypedDayField(props: DayFieldProps) {
   const { request } = props;
   const [text, setText] = useState(props.value === undefined ? '' : shownDay(props.value));
   const calendar = useRef<HTMLInputElement>(null);
@@ -150,24 +130,11 @@ function DayInput(props: {
   );
 }
 
-export function createTimePicker(navigator: Navigator): TimePicker {
-  return {
-    pickTime(request: TimeRequest): Promise<TimeOfDay | undefined> {
-      return navigator.showDialog<TimeOfDay>(() => (
-        <TimeDialog
-          request={request}
-          input={(value, setTime) => <TimeInput value={value} onChange={setTime} />}
-        />
-      ));
-    },
-  };
-}
-
 /**
  * Typed as text on the 24-hour clock: a browser's own time input follows the browser's language and
  * may show a 12-hour clock with AM/PM.
  */
-function TimeInput(props: { value: TimeOfDay | undefined; onChange: (time: TimeOfDay | undefined) => void }) {
+export function TypedTimeField(props: Pick<TimeFieldProps, 'value' | 'onChange'>) {
   const [text, setText] = useState(props.value === undefined ? '' : isoTime(props.value));
   return (
     <TypedField<TimeOfDay>

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { AlertDialog, DialogAction, useRoute } from '../../navigation/host';
-import { clampDay } from './common';
-import type { DateRequest, TimeOfDay, TimeRequest } from './types';
+import type { DateRequest, TimeOfDay, TimeRequest } from '../../platform/date_picker';
+import { clampDay } from '../../platform/date_picker/common';
 
 /**
- * The dialog frame of the in-app pickers: a title, the input that the platform draws, and CANCEL / OK.
+ * The dialog frame of the in-app pickers: a title, the field (the phone's own or ours), and CANCEL / OK.
  * OK closes the dialog with the chosen value; CANCEL, a tap outside or back close it with none.
  */
 function PickerDialog<T>(props: {
