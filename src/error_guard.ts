@@ -3,6 +3,7 @@
  * unhandledrejection events) is routed to one replaceable handler, so that start-up can send errors to
  * the top-level guard and the main screen can later send them to the crash reports.
  */
+import { errorText } from './readers/error_text';
 import type { Services } from './services';
 
 export type UncaughtHandler = (error: unknown, stack: string | undefined) => void;
@@ -56,7 +57,7 @@ export function installErrorHooks(handler: UncaughtHandler): () => void {
 /** The guard's handler: the error's text to the debug log, the error with its stack to the crash reports. */
 export function guardHandler(services: Pick<Services, 'log' | 'crash'>): UncaughtHandler {
   return (error, stack) => {
-    services.log('Uncaught error:', error instanceof Error ? error.message : String(error));
+    services.log('Uncaught error:', errorText(error));
     services.crash.recordError(error, { stack });
   };
 }

@@ -12,6 +12,8 @@ import { APP_BUILD_NUMBER, newerBuildOut } from './lifecycle/version_check';
 import type { LifecycleState } from './platform/app_info/types';
 import type { ScheduledJob } from './platform/schedule/types';
 import type { Preferences } from './platform/store/types';
+import { readInteger } from './readers/integer';
+import { isJsonObject, type Json } from './readers/json';
 import { detach, type Services } from './services';
 import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
 import { SyncEventsLog } from './sync/sync_events_log';
@@ -19,8 +21,6 @@ import { TabItem } from './tab_item';
 import { prefetchTabs } from './tab_screens';
 import { NIGHT_MODE_KEY } from './widgets/theme';
 import { ScreenState } from './widgets/screen_state';
-
-type Json = Record<string, unknown>;
 
 /** The whole running app's top-level state. */
 export class BottomNavigationState extends ScreenState {
@@ -189,7 +189,7 @@ export class BottomNavigationState extends ScreenState {
     const text = await new SyncEventsLog(this.services).refreshOrder(tourId);
     if (text === undefined) throw new Error(`Tour ${tourId} could not be fetched`);
     const answer: unknown = JSON.parse(text);
-    if (!isObject(answer)) throw new Error('The tour answer is not a JSON object');
+    if (!isJsonObject(answer)) throw new Error('The tour answer is not a JSON object');
     // Only a tour is stored: "null" or another tour under "activeOrder" would stand for the active tour.
     if (!isTourOf(answer.tour_data, tourId)) return undefined;
     const prefs = await this.store();
@@ -205,7 +205,7 @@ export class BottomNavigationState extends ScreenState {
     const prefs = await this.store();
     const missing = !prefs.containsKey('db');
     const decoded: unknown = JSON.parse(missing ? '{}' : (prefs.getString('db') ?? ''));
-    if (!isObject(decoded)) throw new Error('The stored login is not a JSON object');
+    if (!isJsonObject(decoded)) throw new Error('The stored login is not a JSON object');
     if (!('stack' in decoded)) decoded.stack = { trailers: [] };
     this.loginRecord = decoded;
     decoded.lang = 'en';
@@ -320,11 +320,8 @@ export class BottomNavigationState extends ScreenState {
   }
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseInteger(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`Not an integer: "${text}"`);
-  return Number.parseInt(text, 10);
+  const value = readInteger(text);
+  if (value === undefined) throw new Error(`Not an integer: "${text}"`);
+  return value;
 }

@@ -15,6 +15,7 @@ import type { Photos } from './platform/photos/types';
 import type { Push } from './platform/push/types';
 import type { Scheduler } from './platform/schedule/types';
 import type { PreferenceStore } from './platform/store/types';
+import { errorText } from './readers/error_text';
 
 export type ToastColor = 'blue' | 'lightBlue' | 'red';
 
@@ -58,7 +59,7 @@ export interface Services {
 
 /** The top-level error guard: what nothing awaits ends here, in the debug log and the crash reports. */
 export function reportError(services: Pick<Services, 'log' | 'crash'>, error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   services.log('Unhandled error:', text);
   services.crash.recordError(error, { stack: error instanceof Error ? error.stack : undefined });
 }

@@ -12,17 +12,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { useServices, type Services } from '../services';
 import { Icon, type IconName } from '../widgets/icon';
-import { DrawGuard, errorText } from './draw_guard';
-import {
-  actionCode,
-  formatLocalDateTime,
-  hasValue,
-  isJsonObject,
-  parseTimestamp,
-  type ActivityRecord,
-  type BookingRecord,
-  type Json,
-} from './tour_record';
+import { errorText } from '../readers/error_text';
+import { DrawGuard } from './draw_guard';
+import { actionCode, hasValue, type ActivityRecord, type BookingRecord } from './tour_record';
+import { isJsonObject, type Json } from '../readers/json';
+import { formatLocalDateTime, parseTimestamp } from '../readers/time';
 import { Text } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 

@@ -41,15 +41,14 @@ import {
   encodeTour,
   hasValue,
   idText,
-  isJsonObject,
-  parseTimestamp,
   tourIdNumber,
   type ActivityRecord,
   type BookingRecord,
-  type Json,
   type TimeEdit,
   type TourRecord,
 } from './tour_record';
+import { isJsonObject, type Json } from '../readers/json';
+import { parseTimestamp } from '../readers/time';
 import { Text, TextInput } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 

@@ -12,7 +12,8 @@ import { SyncEventsLog } from '../sync/sync_events_log';
 import { ActionButton } from '../widgets/action_button';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import * as containercheck from './containercheck';
-import { hasValue, isJsonObject } from './tour_record';
+import { hasValue } from './tour_record';
+import { decodeObject } from '../readers/json';
 import { Text, TextInput } from '../widgets/text';
 import { themedStyles } from '../widgets/theme';
 
@@ -96,16 +97,6 @@ export class _ContainerWidgetState extends ScreenState {
 function idAsText(id: unknown): string {
   if (!hasValue(id)) return 'null';
   return typeof id === 'string' ? id : JSON.stringify(id);
-}
-
-function decodeObject(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function MessageDialog(props: { text: string }) {

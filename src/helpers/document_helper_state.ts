@@ -32,8 +32,9 @@ import {
   type JudgedFlags,
 } from './document_records';
 import { queueDocuments, queuedDocumentsOf, queuedText, type QueuedDocuments } from './documents_queue';
-import { errorText } from './draw_guard';
-import type { ActivityRecord, Json, TourRecord } from './tour_record';
+import { errorText } from '../readers/error_text';
+import type { ActivityRecord, TourRecord } from './tour_record';
+import { type Json } from '../readers/json';
 
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;

@@ -11,12 +11,12 @@ import {
   actionCode,
   activitiesOf,
   firstActivity,
-  isJsonObject,
   isLiveActivity,
   type ActivityRecord,
-  type Json,
   type TourRecord,
 } from './tour_record';
+import { type Json } from '../readers/json';
+import { isJsonObject } from '../readers/json';
 
 export type JudgedFlags = [boolean, boolean, boolean];
 

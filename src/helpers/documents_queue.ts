@@ -7,7 +7,7 @@
  */
 import type { Preferences } from '../platform/store/types';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
-import type { Json } from './tour_record';
+import { type Json } from '../readers/json';
 
 export interface QueuedDocuments {
   /** Records queued. */

@@ -1,12 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { errorText } from '../readers/error_text';
 import { Text } from '../widgets/text';
-
-/** The text of whatever was thrown while drawing. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 /**
  * A piece of a screen that cannot be drawn shows, centred, why (`describe` words it); the rest of the

@@ -5,6 +5,7 @@
  */
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { errorText } from '../readers/error_text';
 import { useServices, detach, type Services } from '../services';
 import { NavDisplayButton, type ActivityProgress } from '../widgets/nav_display_button';
 import { ScreenDisplay } from '../widgets/screen_display';
@@ -116,7 +117,7 @@ export class _ActionListEventsState extends ScreenState {
         this.redraw();
       }
     } catch (error) {
-      this.services.log('updateOrderInfo:', error instanceof Error ? error.message : String(error));
+      this.services.log('updateOrderInfo:', errorText(error));
     }
     return true;
   };

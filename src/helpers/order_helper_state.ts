@@ -21,6 +21,7 @@ import { createElement } from 'react';
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import type { Route } from '../navigation/navigator';
 import type { Preferences } from '../platform/store/types';
+import { readInteger } from '../readers/integer';
 import { detach, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { ScreenState } from '../widgets/screen_state';
@@ -42,11 +43,10 @@ import {
   firstBooking,
   hasValue,
   idText,
-  isJsonObject,
   statusCode,
-  type Json,
   type TourRecord,
 } from './tour_record';
+import { isJsonObject, type Json } from '../readers/json';
 
 export interface GeneralOrderInfoProps {
   /** Tour number as decimal text. */
@@ -66,12 +66,6 @@ export const CANCEL_OFFER_MS = 5000;
 export const TOUR_EMPTY_TOAST = (id: string) =>
   `Tour ${id} has no activities any more and has ended on this phone.`;
 export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
-
-function tourIdInteger(text: unknown): number | undefined {
-  if (typeof text === 'number') return Number.isSafeInteger(text) ? text : undefined;
-  if (typeof text === 'string' && /^\s*[+-]?\d+\s*$/.test(text)) return Number.parseInt(text, 10);
-  return undefined;
-}
 
 export class _GeneralOrderInfoState extends ScreenState {
   /** The tour on display. */
@@ -127,7 +121,7 @@ export class _GeneralOrderInfoState extends ScreenState {
   private answerWanted(prefs: Preferences, id: number): boolean {
     if (this.closed || this.disposed) return false;
     const stored = prefs.getString('activeOrderNumber');
-    return stored !== undefined && tourIdInteger(stored) === id;
+    return stored !== undefined && readInteger(stored) === id;
   }
 
   private clearCancelTimer(): void {
@@ -227,7 +221,7 @@ export class _GeneralOrderInfoState extends ScreenState {
       this.redraw();
     };
 
-    const id = tourIdInteger(this.widget.id);
+    const id = readInteger(this.widget.id);
     if (id === undefined) {
       endFailedReload();
       return undefined;
@@ -268,7 +262,7 @@ export class _GeneralOrderInfoState extends ScreenState {
     this.clearCancelTimer();
     this.redraw();
     try {
-      const id = tourIdInteger(this._latestOrderInfo.id);
+      const id = readInteger(this._latestOrderInfo.id);
       if (id === undefined) return;
       const text = await new SyncEventsLog(this.services).refreshOrder(id);
       const prefs = await this.services.store.getInstance();

@@ -11,13 +11,13 @@ import {
   firstActivity,
   firstBooking,
   isDoneActivity,
-  isJsonObject,
   isLiveActivity,
   isMissingContainer,
   mergeRecentTimeEdits,
   type ActivityRecord,
   type TourRecord,
 } from './tour_record';
+import { isJsonObject } from '../readers/json';
 
 export interface FinishedDerivation {
   /** The tour may have its documents scanned and be closed. */

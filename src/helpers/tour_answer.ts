@@ -4,7 +4,8 @@
  * (an empty object, null, a list, another tour) is no tour: the caller keeps what it has and treats
  * the answer as a failed reload.
  */
-import { isJsonObject, tourIdNumber, type Json, type TourRecord } from './tour_record';
+import { tourIdNumber, type TourRecord } from './tour_record';
+import { decodeObject, isJsonObject } from '../readers/json';
 
 export type TourAnswer =
   | { kind: 'tour'; tour: TourRecord }
@@ -12,16 +13,6 @@ export type TourAnswer =
   | { kind: 'error'; error: string }
   /** Empty, not JSON, not an object, or a "tour_data" that is no tour of the asked id. */
   | { kind: 'none' };
-
-function decodeObject(text: string | undefined): Json | undefined {
-  if (text === undefined || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Whether `data` is the tour `tourId`: an object with that id and a list of activities. */
 export function isTourOf(data: unknown, tourId: number): data is TourRecord {

@@ -7,9 +7,10 @@
  *
  * Keys of a record may be absent or null; both read as "no value" everywhere here.
  */
+import { readInteger } from '../readers/integer';
+import { isJsonObject, type Json } from '../readers/json';
+import { parseTimestamp } from '../readers/time';
 
-/** A decoded JSON object. */
-export type Json = Record<string, unknown>;
 /** A tour as the server sends it ("get_tours" "data" element, "get_tour" "tour_data"). */
 export type TourRecord = Json;
 /** An element of a tour's "activities". */
@@ -30,10 +31,6 @@ export const TIME_EDIT_MAX_AGE_SECONDS = 140;
 
 export const STATUS_NO_STATUS = 'NO STATUS';
 export const STATUS_DELETED = 'DELETED';
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Absent and null alike. */
 export function hasValue(value: unknown): boolean {
@@ -139,29 +136,9 @@ export function idText(record: Json | undefined): string | undefined {
 
 /** The tour id as the integer the lifecycle calls take; throws when the record has none. */
 export function tourIdNumber(tour: TourRecord): number {
-  const id = tour.id;
-  if (typeof id === 'number' && Number.isInteger(id)) return id;
-  if (typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id)) return Number.parseInt(id, 10);
-  throw new TypeError('The tour record has no integer "id"');
-}
-
-/** Parses an ISO 8601 time stamp; undefined when absent or not a valid time. */
-export function parseTimestamp(value: unknown): Date | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "dd-MM-yyyy HH:mm" in the phone's local time. */
-export function formatLocalDateTime(date: Date): string {
-  return `${formatLocalDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
-/** "dd-MM-yyyy" in the phone's local time. */
-export function formatLocalDate(date: Date): string {
-  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${String(date.getFullYear()).padStart(4, '0')}`;
+  const id = readInteger(tour.id);
+  if (id === undefined) throw new TypeError('The tour record has no integer "id"');
+  return id;
 }
 
 // ---- shared tests ----
@@ -189,11 +166,6 @@ export function isMissingContainer(activity: ActivityRecord): boolean {
   const dossier = dossierTypeCode(booking);
   if (dossier === undefined || !DOSSIERS_NEEDING_CONTAINER.has(dossier)) return false;
   return !hasValue(booking.container_number);
-}
-
-/** The tour's live activities, in order. */
-export function liveActivities(tour: TourRecord | null | undefined): ActivityRecord[] {
-  return activitiesOf(tour).filter(isLiveActivity);
 }
 
 // ---- local changes (each on the record in memory; it reaches the store when the record is stored) ----

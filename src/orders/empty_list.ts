@@ -1,4 +1,4 @@
-import { formatLocalDate } from '../helpers/tour_record';
+import { formatLocalDate } from '../readers/time';
 
 /**
  * What the orders list says when it lists nothing: a search that found nothing names its text; without

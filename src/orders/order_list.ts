@@ -12,11 +12,11 @@ import {
   hasActivities,
   hasValue,
   idText,
-  isJsonObject,
   modalityCode,
-  parseTimestamp,
   type TourRecord,
 } from '../helpers/tour_record';
+import { isJsonObject } from '../readers/json';
+import { parseTimestamp } from '../readers/time';
 
 /** Activities whose start dates a tour in the list. */
 const DATING_CODES = new Set(['AFKOP', 'LOSSEN', 'LADEN', 'AANKOP']);

@@ -6,13 +6,12 @@ import {
   activitiesOf,
   containerNumber,
   firstBooking,
-  formatLocalDateTime,
   hasValue,
   idText,
   locationCode,
-  parseTimestamp,
   type TourRecord,
 } from '../helpers/tour_record';
+import { formatLocalDateTime, parseTimestamp } from '../readers/time';
 import { detach, useServices } from '../services';
 import { Icon } from '../widgets/icon';
 import { OrderDetails, type OrderHandOver } from './order_details';

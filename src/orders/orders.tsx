@@ -6,14 +6,10 @@
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
-import {
-  encodeTour,
-  formatLocalDate,
-  isJsonObject,
-  tourIdNumber,
-  type TourRecord,
-} from '../helpers/tour_record';
+import { encodeTour, tourIdNumber, type TourRecord } from '../helpers/tour_record';
 import type { DatePicker } from '../platform/date_picker';
+import { isJsonObject } from '../readers/json';
+import { formatLocalDate } from '../readers/time';
 import { createDatePicker } from '../widgets/date_picker/date_picker';
 import { detach, useServices, type Services } from '../services';
 import { fetchTours } from '../sync/direct_requests';

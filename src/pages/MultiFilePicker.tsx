@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { errorText } from '../helpers/draw_guard';
+import { errorText } from '../readers/error_text';
 import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
 import { choosePhotoSource } from './photo_source_sheet';

@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { Keyboard } from 'react-native';
 
-import { formatLocalDateTime } from '../helpers/tour_record';
+import { formatLocalDateTime } from '../readers/time';
 import { AlertDialog } from '../navigation/host';
 import { newDocId } from '../platform/cloud/common';
 import type { CloudData, CloudDoc, CloudValue, Unsubscribe } from '../platform/cloud/types';

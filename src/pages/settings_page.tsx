@@ -9,6 +9,7 @@ import { resetTourGlobals } from '../classes/globalVariables';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { RoutePromise } from '../navigation/navigator';
 import type { HttpResponse } from '../platform/http/types';
+import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { sendLogin, type LoginForm } from '../sync/direct_requests';
 import { environmentOf, type Environment } from '../sync/wire';
@@ -70,10 +71,6 @@ export const MESSAGES = {
 } as const;
 
 const DIALOG_TITLE = 'Checking Login';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class _SettingsWidgetState extends ScreenState {
   companyId = '';

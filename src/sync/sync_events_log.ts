@@ -9,6 +9,8 @@
 import { resetTourGlobals } from '../classes/globalVariables';
 import type { HttpResponse } from '../platform/http/types';
 import type { OutboxEntry, Preferences } from '../platform/store/types';
+import { errorText } from '../readers/error_text';
+import { isJsonObject } from '../readers/json';
 import { detach, type Services } from '../services';
 import { parseOrderedObject, writeOrdered, type OrderedJson, type OrderedObject } from './json_text';
 import {
@@ -60,9 +62,6 @@ function tourIdText(tourId: number): string {
   if (!Number.isSafeInteger(tourId)) throw new TypeError(`Not a tour id: ${String(tourId)}`);
   return String(tourId);
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class SyncEventsLog {
   /** The login record, decoded from "db" by each method before use. */
@@ -163,7 +162,7 @@ export class SyncEventsLog {
             tx.update(['customers', customer, 'chats', chatId], { pushToken });
             return Promise.resolve();
           }),
-        (error: unknown) => log(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => log(errorText(error)),
       ),
     );
   }
@@ -296,7 +295,7 @@ export class SyncEventsLog {
     const text = prefs.getString('stack');
     if (text === undefined) throw new TypeError('No trailer stack stored');
     const stack: unknown = JSON.parse(text);
-    if (isObject(stack) && Array.isArray(stack.trailers)) {
+    if (isJsonObject(stack) && Array.isArray(stack.trailers)) {
       const trailers = stack.trailers as unknown[];
       if (!uncouple) trailers.push(trailerId);
       else {
@@ -354,7 +353,7 @@ export class SyncEventsLog {
     const flags: CmrFlags = [false, false, false];
     try {
       const value: unknown = JSON.parse(answer.body);
-      if (!isObject(value)) throw new TypeError('not an object');
+      if (!isJsonObject(value)) throw new TypeError('not an object');
       for (let i = 0; i < 3; i++) {
         const column = value[`Column${i + 1}`];
         if (column === undefined || column === null) flags[i] = undefined;
@@ -381,7 +380,7 @@ export class SyncEventsLog {
       );
       if (answer !== undefined) {
         const value: unknown = JSON.parse(answer.body);
-        if (isObject(value)) return value;
+        if (isJsonObject(value)) return value;
       }
     } catch {
       // Answered below.

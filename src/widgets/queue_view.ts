@@ -4,7 +4,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { formatLocalDateTime, parseTimestamp } from '../helpers/tour_record';
+import { formatLocalDateTime, pad2, parseTimestamp } from '../readers/time';
 import { detach, type Services } from '../services';
 import {
   EMPTY_QUEUE,
@@ -89,8 +89,7 @@ export function statusSentence(summary: QueueSummary): string {
 export function nextTryText(summary: QueueSummary): string | undefined {
   if (summary.sending || summary.nextTryAt === undefined) return undefined;
   const at = new Date(summary.nextTryAt);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `Next try at ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `Next try at ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 /** The indicator's accessible name: everything it shows, as a sentence. */

@@ -10,7 +10,6 @@ import {
   DAY_SHAPE,
   HOUR_RANGE,
   MINUTE_RANGE,
-  parseTypedTime,
   readTypedDay,
   readTypedTime,
   shownDay,
@@ -86,7 +85,9 @@ describe('times', () => {
     ['7 PM', undefined],
     ['', undefined],
   ])('reads the typed %p as %p', (text, expected) => {
-    expect(parseTypedTime(text)).toEqual(expected);
+    expect(readTypedTime(text)).toEqual(
+      expected === undefined ? { why: expect.any(String) as string } : { value: expected },
+    );
   });
 });
 

@@ -45,9 +45,3 @@ export function readTypedDay(text: string, range: Pick<DateRequest, 'first' | 'l
     return { why: `Choose a day from ${shownDay(first)} to ${shownDay(last)}.` };
   return { value: date };
 }
-
-/** The typed time, or undefined when it cannot be taken. */
-export function parseTypedTime(text: string): TimeOfDay | undefined {
-  const typed = readTypedTime(text);
-  return 'value' in typed ? typed.value : undefined;
-}
