@@ -6,7 +6,9 @@ import { MemoryTimePicker } from '../platform/date_picker/memory';
 import { ScreenDisplay } from '../widgets/screen_display';
 import type { HttpResponse } from '../platform/http/types';
 import { SAVE_WAIT_MS } from '../sync/sync_events_log';
-import { ActionInfo, MESSAGE_MS, MESSAGES, _ActionInfoState } from './actions_helper';
+import { ActionInfo } from './actions_helper';
+import { _ActionInfoState } from './actions_helper_state';
+import { MESSAGE_MS, MESSAGES } from './activity_inputs';
 import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from '../testing/test_harness';
 import type { ActivityRecord, TourRecord } from './tour_record';
 
