@@ -5,7 +5,7 @@
 import { ScrollView, View } from 'react-native';
 
 import { detach, type Services } from '../services';
-import type { QueuedItem, QueueMonitor, QueueSummary } from '../sync/queue_status';
+import type { QueuedItem, QueueMonitor, QueueSummary, ServerRefusal } from '../sync/queue_status';
 import { PageBar } from '../widgets/page_bar';
 import {
   countsText,
@@ -141,10 +141,31 @@ function QueuedRow(props: { item: QueuedItem }) {
         {item.isPhoto && item.bytes !== undefined && <Text style={styles.line}>{sizeText(item.bytes)}</Text>}
       </View>
       <Text style={styles.line}>{where}</Text>
-      <Text style={styles.line}>
-        {item.lastAnswer === undefined ? 'No answer yet' : `Last try: ${item.lastAnswer}`}
-      </Text>
+      {item.refusal === undefined ? (
+        <Text style={styles.line}>
+          {item.lastAnswer === undefined ? 'No answer yet' : `Last try: ${item.lastAnswer}`}
+        </Text>
+      ) : (
+        <RefusalLines refusal={item.refusal} />
+      )}
     </View>
+  );
+}
+
+/** Refused for good: the server's status and words, and whether it waits for "Send now". */
+export function refusalText(refusal: ServerRefusal): string {
+  const base = `Refused by the server (HTTP ${refusal.status})`;
+  return refusal.error === undefined ? base : `${base}: ${refusal.error}`;
+}
+export const HELD_BACK = 'Held back: not sent again by itself for an hour. Send now tries it again.';
+
+function RefusalLines(props: { refusal: ServerRefusal }) {
+  const styles = useStyles();
+  return (
+    <>
+      <Text style={styles.refused}>{refusalText(props.refusal)}</Text>
+      {props.refusal.heldBack && <Text style={styles.line}>{HELD_BACK}</Text>}
+    </>
   );
 }
 
@@ -166,4 +187,5 @@ const useStyles = themedStyles((c) => ({
   rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
   kind: { fontSize: 16, fontWeight: '500', color: c.text },
   line: { fontSize: 14, color: c.textMuted },
+  refused: { fontSize: 14, fontWeight: '500', color: c.text },
 }));

@@ -1,6 +1,7 @@
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { startAutoSend, type AutoSendTimers } from './auto_send';
 import { EMPTY_QUEUE, queueMonitor } from './queue_status';
+import { queueReport } from './queue_report';
 import { appendToSyncLog, syncLogStatus, uploadSyncLog } from './sync_log';
 import { TOKEN, bodyOf, makeRig, ok, settle } from '../testing/sync_fixtures';
 
@@ -260,6 +261,27 @@ describe('the queue monitor', () => {
     await until(() => monitor.summary().events === 0 && monitor.summary().photos === 0);
     expect(monitor.summary()).toEqual(EMPTY_QUEUE);
     expect(await monitor.list()).toEqual([]);
+  });
+
+  it('lists an entry refused for good with the status and the "error", held back; Send now sends it again', async () => {
+    const rig = await makeRig({
+      handler: () => ({ status: 413, body: '{"success":false,"error":"too large"}' }),
+    });
+    const monitor = queueMonitor(rig.services, rig.prefs);
+    await appendToSyncLog(rig.prefs, photo(1));
+    for (let i = 0; i < 3; i++) await uploadSyncLog(rig.services, rig.prefs);
+    expect((await monitor.list()).map((item) => item.refusal)).toEqual([
+      { status: 413, error: 'too large', heldBack: true },
+    ]);
+    expect(await queueReport(rig.services, rig.prefs)).toEqual({
+      events_waiting: 0,
+      photos_waiting: 1,
+      refused_waiting: 1,
+    });
+    await uploadSyncLog(rig.services, rig.prefs);
+    expect(rig.http.requests).toHaveLength(3);
+    await monitor.sendNow();
+    expect(rig.http.requests).toHaveLength(4);
   });
 
   it('reads no record queued through the sync log, and each other record once, however often the queue changes', async () => {

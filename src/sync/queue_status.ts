@@ -39,6 +39,16 @@ export interface QueuedItem {
   isPhoto: boolean;
   /** The last attempt in short plain words: "HTTP 500", "no network", "stalled", "redirected". */
   lastAnswer: string | undefined;
+  /** The server refused it in a way sending again will not mend (a 4xx but 408 and 429). */
+  refusal?: ServerRefusal;
+}
+
+export interface ServerRefusal {
+  status: number;
+  /** The answer's "error" text. */
+  error: string | undefined;
+  /** Automatic tries leave it alone for a while; "Send now" tries it. */
+  heldBack: boolean;
 }
 
 export interface QueueMonitor {
@@ -47,7 +57,7 @@ export interface QueueMonitor {
   subscribe(listener: () => void): () => void;
   /** The queue in order; reads each record once. */
   list(): Promise<QueuedItem[]>;
-  /** Starts (or joins) an upload pass; resolves when it has ended. */
+  /** Starts (or joins) an upload pass that sends held-back entries too; resolves when it has ended. */
   sendNow(): Promise<void>;
 }
 
@@ -133,12 +143,18 @@ class Monitor implements QueueMonitor {
     const status = syncLogStatus(this.prefs);
     return this.ids.flatMap((id) => {
       const facts = this.facts.get(id);
-      return facts === undefined ? [] : [{ id, ...facts, lastAnswer: status.lastAnswer(id) }];
+      if (facts === undefined) return [];
+      const refused = status.refusal(id);
+      const item: QueuedItem = { id, ...facts, lastAnswer: status.lastAnswer(id) };
+      if (refused !== undefined)
+        item.refusal = { status: refused.status, error: refused.error, heldBack: refused.heldBack };
+      return [item];
     });
   }
 
   async sendNow(): Promise<void> {
-    await uploadSyncLog(this.services, this.prefs);
+    // The driver's say: what the server refused goes again too.
+    await uploadSyncLog(this.services, this.prefs, { sendHeld: true });
   }
 
   /** Re-counts after a change; changes arriving meanwhile make one more count. */
