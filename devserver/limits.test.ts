@@ -1,13 +1,14 @@
 /**
- * What the devserver refuses so that one request cannot break it for everyone: bodies nested too deep.
+ * What the devserver refuses so that one request cannot break it for everyone: bodies nested too deep,
+ * and more than it keeps in memory.
  *
  * @jest-environment node
  */
+import type { Limits } from './bounds';
 import { BODY_NESTING_LIMIT, type DevServer } from './server';
 import { withDevServer } from './test_support';
 
 let server: DevServer;
-withDevServer((started) => (server = started));
 
 const DEMO01 = 'Basic ' + Buffer.from('DEMO01:demo-one').toString('base64');
 const CHAT = ['customers', 'kestrin-demo', 'chats', 'DEMO01_7'];
@@ -40,6 +41,7 @@ async function readers(): Promise<number[]> {
 }
 
 describe('bodies nested deeper than the limit', () => {
+  withDevServer((started) => (server = started));
   const message = (content: string) =>
     `{"content":${content},"uts":{"$time":"2027-01-02T03:04:05.000Z"},"seen":false}`;
   it.each<[string, string, string, Record<string, string>]>([
@@ -127,5 +129,159 @@ describe('bodies nested deeper than the limit', () => {
       body: brackets,
     });
     expect(file.status).toBe(200);
+  });
+});
+
+describe('memory', () => {
+  // Small, so that a few requests reach them; the seed holds one document.
+  const limits: Partial<Limits> = {
+    files: { count: 2, bytes: 1000 },
+    docBytes: 1500,
+    docs: { count: 5, bytes: 3500 },
+    users: 2,
+    pushTokens: 2,
+    pushQueued: { count: 3, bytes: 100_000 },
+    photoBytes: 1000,
+    photoImages: { count: 100, bytes: 2500 },
+    received: { count: 2000, bytes: 6000 },
+    crashes: { count: 1000, bytes: 6000 },
+  };
+  withDevServer((started) => (server = started), { limits });
+
+  const put = (name: string, bytes: number) => () =>
+    fetch(`${server.url}/cloud/files/chat/${name}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: Buffer.alloc(bytes, 1),
+    });
+  const addDoc = (content: string) => () =>
+    post('/cloud/add', JSON.stringify({ collection: MESSAGES, data: { content } }));
+  const signIn = () => post('/cloud/auth/anonymous', '{}');
+  const register = (token: string) => () => post('/cloud/push/register', JSON.stringify({ token }));
+  const push = (body: string) => () =>
+    post('/control/push', JSON.stringify({ message: { notification: { title: 'Tour', body } } }));
+  const photo = (bytes: number) => () =>
+    post(
+      '/api/dev/kestrinVantraFn/image',
+      JSON.stringify({
+        image: Buffer.alloc(bytes, 7)
+          .toString('base64url')
+          .padEnd(Math.ceil((bytes * 4) / 3 / 4) * 4, '='),
+        photo_of: 'DOC',
+        filename: 'DOC_1',
+        user: 'DEMO01',
+        booking_goods_id: 1,
+      }),
+      { authorization: DEMO01 },
+    );
+
+  const FULL = (what: string, bound: string) => `${what} is full (at most ${bound}): reset the devserver`;
+  it.each<[string, [() => Promise<Response>, number, unknown?][]]>([
+    [
+      'files, by count',
+      [
+        [put('a', 10), 200],
+        [put('b', 10), 200],
+        [put('c', 10), 507, FULL('the file store', '2 files and 1000 bytes')],
+        [put('a', 20), 200],
+      ],
+    ],
+    [
+      'files, by bytes',
+      [
+        [put('a', 1001), 413, 'a file is larger than 1000 bytes'],
+        [put('a', 600), 200],
+        [put('b', 500), 507, FULL('the file store', '2 files and 1000 bytes')],
+        [put('a', 400), 200],
+        [put('b', 500), 200],
+      ],
+    ],
+    [
+      'documents, by count',
+      [
+        [addDoc('1'), 200],
+        [addDoc('2'), 200],
+        [addDoc('3'), 200],
+        [addDoc('4'), 200],
+        [addDoc('5'), 507, 'the documents would pass 5 documents or 3500 bytes in all'],
+      ],
+    ],
+    [
+      'documents, by bytes',
+      [
+        [addDoc('x'.repeat(1500)), 400, expect.stringMatching(/^document larger than 1500 bytes: /)],
+        [addDoc('x'.repeat(1400)), 200],
+        [addDoc('x'.repeat(1400)), 200],
+        [addDoc('x'.repeat(1400)), 507, 'the documents would pass 5 documents or 3500 bytes in all'],
+      ],
+    ],
+    [
+      'signed-in users',
+      [
+        [signIn, 200],
+        [signIn, 200],
+        [signIn, 507, FULL('the user list', '2 signed-in users')],
+      ],
+    ],
+    [
+      'push tokens',
+      [
+        [register('t1'), 200],
+        [register('t2'), 200],
+        [register('t1'), 200],
+        [register('t3'), 507, FULL('the push token list', '2 tokens')],
+      ],
+    ],
+    [
+      'push messages',
+      [
+        [register('t1'), 200],
+        [register('t2'), 200],
+        [push('x'.repeat(4100)), 413, 'a push message is larger than 4 KB'],
+        [push('to both'), 200],
+        [push('to both again'), 507, FULL('the push queue', '3 waiting messages and 100000 bytes')],
+      ],
+    ],
+    [
+      "a photo's picture",
+      [
+        [photo(1001), 413, "a photo's picture is larger than 1000 bytes"],
+        [photo(1000), 200],
+      ],
+    ],
+  ])('%s: beyond the bound, refused with a status that says so', async (_case, steps) => {
+    const seen: unknown[] = [];
+    for (const [request] of steps) {
+      const response = await request();
+      const answer = (await response.json()) as { error?: string; message?: string };
+      seen.push([response.status, answer.message ?? answer.error]);
+    }
+    // An accepted request answers no message.
+    expect(seen).toEqual(steps.map(([, status, message]) => [status, message]));
+
+    // A reset empties the stores.
+    expect((await post('/control/reset', '{}')).status).toBe(200);
+    expect((await steps[steps.length - 1][0]()).status).toBeLessThan(300);
+  });
+
+  it('logs keep their newest entries within their bytes: received requests, crash reports, pictures', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await post('/cloud/crash', JSON.stringify({ message: `crash ${i}`, stack: 's'.repeat(2000) })))
+          .status,
+      ).toBe(200);
+      expect((await photo(1000)()).status).toBe(200);
+    }
+    const { state } = server;
+    expect(state.crashes.map((crash) => crash.message)).toEqual(['crash 8', 'crash 9']);
+    expect(JSON.stringify(state.received).length).toBeLessThanOrEqual(6000);
+    // The oldest left: the newest, their numbers in a row, stayed.
+    const seqs = state.received.map((event) => event.seq);
+    expect(seqs.length).toBeGreaterThan(1);
+    expect(seqs.length).toBeLessThan(10);
+    expect(seqs).toEqual(seqs.map((_, i) => seqs[0] + i));
+    expect(state.received.at(-1)?.bytes).toBeGreaterThan(1000);
+    expect(state.photos).toHaveLength(10);
+    expect([...state.photoImages.keys()]).toEqual([state.photos[8].seq, state.photos[9].seq]);
   });
 });

@@ -15,6 +15,7 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import { join } from 'node:path';
 
+import { LIMITS, type Limits } from './bounds';
 import { handleCloud } from './cloud/index';
 import { handleControl } from './control';
 import { HttpError, json, nestsDeeperThan, readBody, type Reply, type RequestContext } from './http';
@@ -35,6 +36,8 @@ export interface DevServerOptions {
   longPollMs?: number;
   /** Origins besides the devserver's own whose pages may call the APIs ("http://localhost:8081"). */
   appOrigins?: string[];
+  /** What it keeps in memory at most (bounds.ts); tests lower them. */
+  limits?: Partial<Limits>;
 }
 
 export interface DevServer {
@@ -115,7 +118,7 @@ function recordedBody(text: string, headerToken: string | undefined): string {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = new DevState();
+  const state = new DevState({ ...LIMITS, ...options.limits });
   const distDir = options.distDir ?? 'dist';
   const longPollMs = options.longPollMs ?? 25_000;
   const plannerPage = join(__dirname, 'public', 'planner.html');

@@ -1,16 +1,11 @@
 /** Everything the stand-in knows, readable and changeable by tests in-process and by the control API. */
 import { DocTable } from '../src/platform/cloud/doc_table';
+import { BoundedLog, LIMITS, full, tooLarge, type Limits } from './bounds';
 import { FaultQueue, type FaultSpec } from './faults';
 import { PushHub } from './cloud/push';
 import { seedDocuments, seedTrucks, type Environment, type SeededTruck } from './seed';
 import { TourBook } from './tour_book';
 import { seedTours } from './tours_seed';
-
-const RECEIVED_LIMIT = 2000;
-const CRASH_LIMIT = 1000;
-const PHOTO_LIMIT = 5000;
-/** The pictures themselves are kept only for the newest photos, for the console's thumbnails. */
-const PHOTO_IMAGE_LIMIT = 100;
 
 /** One request to the operator's API, as received. Credentials are not kept. */
 export interface ReceivedEvent {
@@ -84,20 +79,28 @@ export interface StoredFile {
   at: string;
 }
 
+const jsonLength = (value: unknown): number => JSON.stringify(value).length;
+
 export class DevState {
   readonly trucks: SeededTruck[] = [];
   readonly received: ReceivedEvent[] = [];
   readonly faults = new FaultQueue();
-  readonly docs = new DocTable();
+  readonly docs: DocTable;
   readonly crashes: CrashReport[] = [];
+  /** Read them here; store them with storeFile, which keeps to the bound. */
   readonly files = new Map<string, StoredFile>();
   /** Uids of anonymous users signed in and not signed out. */
   readonly users = new Set<string>();
-  readonly push = new PushHub();
+  readonly push: PushHub;
   readonly tours = new TourBook();
   readonly photos: PhotoRecord[] = [];
   /** The decoded picture of each of the newest photos, by "seq". */
   readonly photoImages = new Map<number, Buffer>();
+  private photoImageBytes = 0;
+  private fileBytes = 0;
+  private readonly receivedLog: BoundedLog<ReceivedEvent>;
+  private readonly crashLog: BoundedLog<CrashReport>;
+  private readonly photoLog: BoundedLog<PhotoRecord>;
   /** Verdicts for the next CMR checks, oldest first; without one the check judges by the tour. */
   readonly cmrVerdicts: CmrVerdict[] = [];
   /** Messages with which the next direct couple requests are refused, oldest first. */
@@ -107,7 +110,13 @@ export class DevState {
   private seq = 0;
   private photoSeq = 0;
 
-  constructor() {
+  constructor(readonly limits: Limits = LIMITS) {
+    this.docs = new DocTable({ docBytes: limits.docBytes, ...limits.docs });
+    this.push = new PushHub(limits);
+    // Counted as the log shows them; a received body is already cut to a few KB, a crash report is not.
+    this.receivedLog = new BoundedLog(this.received, limits.received, jsonLength);
+    this.crashLog = new BoundedLog(this.crashes, limits.crashes, jsonLength);
+    this.photoLog = new BoundedLog(this.photos, limits.photos, jsonLength);
     this.reset();
   }
 
@@ -122,24 +131,25 @@ export class DevState {
     this.trailers.clear();
     for (const truck of this.trucks) this.trailers.set(truck, truck.trailerCode ? [truck.trailerCode] : []);
     this.tours.replace(seedTours(new Date()));
-    this.photos.length = 0;
+    this.photoLog.clear();
     this.photoImages.clear();
+    this.photoImageBytes = 0;
     this.cmrVerdicts.length = 0;
     this.coupleRefusals.length = 0;
-    this.received.length = 0;
+    this.receivedLog.clear();
     this.faults.clear();
     this.docs.clear();
     for (const { path, data } of seedDocuments()) this.docs.commit([], [{ op: 'set', path, data }]);
-    this.crashes.length = 0;
+    this.crashLog.clear();
     this.files.clear();
+    this.fileBytes = 0;
     this.users.clear();
     this.push.reset();
   }
 
   record(event: Omit<ReceivedEvent, 'seq' | 'at'>): ReceivedEvent {
     const full: ReceivedEvent = { seq: ++this.seq, at: new Date().toISOString(), ...event };
-    this.received.push(full);
-    if (this.received.length > RECEIVED_LIMIT) this.received.shift();
+    this.receivedLog.push(full);
     return full;
   }
 
@@ -160,23 +170,46 @@ export class DevState {
     );
   }
 
+  /** Refuses a picture over the bound (413); keeps the pictures of the newest photos within theirs. */
   addPhoto(photo: Omit<PhotoRecord, 'seq' | 'at'>, image?: Buffer): PhotoRecord {
+    if (image !== undefined && image.length > this.limits.photoBytes)
+      throw tooLarge("a photo's picture", this.limits.photoBytes);
     const full: PhotoRecord = { seq: ++this.photoSeq, at: new Date().toISOString(), ...photo };
-    this.photos.push(full);
-    if (this.photos.length > PHOTO_LIMIT) this.photos.shift();
+    this.photoLog.push(full);
     if (image !== undefined) {
       this.photoImages.set(full.seq, image);
+      this.photoImageBytes += image.length;
+      const bound = this.limits.photoImages;
       // Maps keep insertion order: the first key is the oldest picture.
-      for (const seq of this.photoImages.keys()) {
-        if (this.photoImages.size <= PHOTO_IMAGE_LIMIT) break;
+      for (const [seq, oldest] of this.photoImages) {
+        if (this.photoImages.size <= bound.count && this.photoImageBytes <= bound.bytes) break;
         this.photoImages.delete(seq);
+        this.photoImageBytes -= oldest.length;
       }
     }
     return full;
   }
 
   addCrash(report: Omit<CrashReport, 'at'>): void {
-    this.crashes.push({ at: new Date().toISOString(), ...report });
-    if (this.crashes.length > CRASH_LIMIT) this.crashes.shift();
+    this.crashLog.push({ at: new Date().toISOString(), ...report });
+  }
+
+  /** Stores (or replaces) a file; refuses one that would take the files past their bound (507). */
+  storeFile(file: StoredFile): void {
+    const bound = this.limits.files;
+    if (file.bytes.length > bound.bytes) throw tooLarge('a file', bound.bytes);
+    const replaced = this.files.get(file.path);
+    const count = this.files.size + (replaced ? 0 : 1);
+    const bytes = this.fileBytes + file.bytes.length - (replaced?.bytes.length ?? 0);
+    if (count > bound.count || bytes > bound.bytes) throw full('the file store', 'files', bound);
+    this.files.set(file.path, file);
+    this.fileBytes = bytes;
+  }
+
+  /** A new anonymous user; refused (507) when as many are signed in as the devserver keeps. */
+  addUser(uid: string): void {
+    if (this.users.size >= this.limits.users)
+      throw full('the user list', 'signed-in users', { count: this.limits.users });
+    this.users.add(uid);
   }
 }

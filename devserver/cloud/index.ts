@@ -155,7 +155,7 @@ function files(ctx: RequestContext, state: DevState): Reply {
   const path = filePath(ctx);
   if (ctx.method === 'PUT') {
     const contentType = ctx.headers['content-type'] ?? 'application/octet-stream';
-    state.files.set(path, { path, contentType, bytes: ctx.body, at: new Date().toISOString() });
+    state.storeFile({ path, contentType, bytes: ctx.body, at: new Date().toISOString() });
     return json(200, { path, url: fileUrlPath(path) });
   }
   if (ctx.method !== 'GET' && ctx.method !== 'HEAD')
@@ -204,7 +204,7 @@ const HANDLERS: Record<string, CloudHandler> = {
   'POST /cloud/watch': watch,
   'POST /cloud/auth/anonymous': (_ctx, state) => {
     const uid = randomBytes(21).toString('base64url');
-    state.users.add(uid);
+    state.addUser(uid);
     return json(200, { uid });
   },
   'POST /cloud/auth/signout': (ctx, state) => {
@@ -256,7 +256,12 @@ export async function handleCloud(
       return json(HTTP_STATUS[error.code], { error: error.code, message: error.message });
     if (error instanceof HttpError)
       return json(error.status, {
-        error: error.status === 404 ? 'not-found' : 'invalid-argument',
+        error:
+          error.status === 404
+            ? 'not-found'
+            : error.status === 507
+              ? 'resource-exhausted'
+              : 'invalid-argument',
         message: error.message,
       });
     throw error;

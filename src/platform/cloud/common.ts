@@ -1,7 +1,8 @@
 import type { CloudDoc, DocPath } from './types';
 
 /** The failure kinds the adapters report; the names are Firestore's own error codes. */
-export type CloudErrorCode = 'not-found' | 'aborted' | 'invalid-argument' | 'unavailable' | 'internal';
+export type CloudErrorCode =
+  'not-found' | 'aborted' | 'invalid-argument' | 'resource-exhausted' | 'unavailable' | 'internal';
 
 export class CloudError extends Error {
   constructor(

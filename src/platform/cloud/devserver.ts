@@ -18,7 +18,14 @@ import {
   type WireWrite,
 } from './wire';
 
-const CODES: readonly string[] = ['not-found', 'aborted', 'invalid-argument', 'unavailable', 'internal'];
+const CODES: readonly string[] = [
+  'not-found',
+  'aborted',
+  'invalid-argument',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+];
 
 /** POSTs JSON to the devserver's cloud API; failures become CloudErrors. */
 export async function postJson<T>(url: string, body: unknown, signal?: AbortSignal): Promise<T> {

@@ -6,7 +6,7 @@
  */
 import { CloudError, pathKey } from './common';
 import type { CloudData, CloudDoc, Query } from './types';
-import { applyUpdate, cloneData, mergeData, runQuery } from './values';
+import { applyUpdate, cloneData, dataSize, mergeData, runQuery } from './values';
 
 export interface StoredDoc {
   path: string[];
@@ -25,10 +25,23 @@ export interface ReadStamp {
   version: number;
 }
 
+/** What a table holds at most; a commit that would go beyond fails whole. Sizes are about JSON lengths. */
+export interface DocTableLimits {
+  /** One document: beyond it, "invalid-argument" (as Firestore refuses a document over 1 MiB). */
+  docBytes: number;
+  /** All documents: beyond either, "resource-exhausted". */
+  count: number;
+  bytes: number;
+}
+
 export class DocTable {
   private docs = new Map<string, StoredDoc>();
+  private sizes = new Map<string, number>();
+  private totalBytes = 0;
   private seq = 0;
   private listeners = new Set<() => void>();
+
+  constructor(private readonly limits?: DocTableLimits) {}
 
   get(path: readonly string[]): StoredDoc | undefined {
     return this.docs.get(pathKey(path));
@@ -81,10 +94,35 @@ export class DocTable {
       }
     }
     if (staged.size === 0) return;
-    this.seq = version;
+    const sizes = new Map<string, number>();
+    let count = this.docs.size;
+    let bytes = this.totalBytes;
     for (const [key, doc] of staged) {
-      if (doc === null) this.docs.delete(key);
-      else this.docs.set(key, doc);
+      const size = doc === null ? 0 : dataSize(doc.data);
+      if (this.limits && size > this.limits.docBytes)
+        throw new CloudError(
+          'invalid-argument',
+          `document larger than ${this.limits.docBytes} bytes: ${key}`,
+        );
+      sizes.set(key, size);
+      count += (doc === null ? 0 : 1) - (this.docs.has(key) ? 1 : 0);
+      bytes += size - (this.sizes.get(key) ?? 0);
+    }
+    if (this.limits && (count > this.limits.count || bytes > this.limits.bytes))
+      throw new CloudError(
+        'resource-exhausted',
+        `the documents would pass ${this.limits.count} documents or ${this.limits.bytes} bytes in all`,
+      );
+    this.seq = version;
+    this.totalBytes = bytes;
+    for (const [key, doc] of staged) {
+      if (doc === null) {
+        this.docs.delete(key);
+        this.sizes.delete(key);
+      } else {
+        this.docs.set(key, doc);
+        this.sizes.set(key, sizes.get(key)!);
+      }
     }
     for (const listener of [...this.listeners]) listener();
   }
@@ -97,6 +135,8 @@ export class DocTable {
 
   clear(): void {
     this.docs.clear();
+    this.sizes.clear();
+    this.totalBytes = 0;
     for (const listener of [...this.listeners]) listener();
   }
 }

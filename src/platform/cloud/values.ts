@@ -119,6 +119,22 @@ function checkValue(value: unknown, where: string, depth = 0): void {
   throw new CloudError('invalid-argument', `${where} has an unsupported value (${typeof value})`);
 }
 
+/** About the length of a value as JSON text (a time stamp as its ISO text): what a store's limits count. */
+export function valueSize(value: CloudValue): number {
+  if (value === null || typeof value === 'boolean') return 5;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return value.length + 2;
+  if (value instanceof Date) return 26;
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueSize(item) + 1, 2);
+  return dataSize(value);
+}
+
+export function dataSize(data: CloudData): number {
+  let size = 2;
+  for (const [key, value] of Object.entries(data)) size += key.length + 4 + valueSize(value);
+  return size;
+}
+
 /** set with merge: maps merge field by field, at every depth; every other value replaces. */
 export function mergeData(target: CloudData, patch: CloudData): CloudData {
   const result = cloneData(target);

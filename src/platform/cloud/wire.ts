@@ -12,7 +12,7 @@
  * A document travels as {"id", "path", "data", "version"}. The version is the sequence number of the
  * commit that last wrote it; a missing document has version 0.
  * A failure answers {"error": code, "message"}: 400 "invalid-argument", 404 "not-found", 409 "aborted",
- * 500 "internal".
+ * 507 "resource-exhausted" (the devserver holds as many documents or bytes as it keeps), 500 "internal".
  *
  *   POST B/get     {path}                               -> {doc: Doc | null}
  *   POST B/query   {collection, query}                  -> {docs: Doc[]}
@@ -86,6 +86,8 @@ export const HTTP_STATUS: Record<CloudError['code'], number> = {
   'invalid-argument': 400,
   'not-found': 404,
   aborted: 409,
+  // Insufficient Storage: the stand-in holds as much as it keeps.
+  'resource-exhausted': 507,
   unavailable: 503,
   internal: 500,
 };
