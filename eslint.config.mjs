@@ -48,7 +48,8 @@ const walls = [
   {
     target: 'src/platform',
     from: [...screens, 'src/navigation', 'src/sync'],
-    message: 'The platform layer gives capabilities; what draws them is a widget that uses the platform.',
+    message:
+      'The platform layer imports no screen, navigation, widget or sync: it gives capabilities, widgets draw them.',
   },
   { target: 'src/sync', from: [...screens, 'src/navigation'], message: 'Sync imports no screen.' },
   {
@@ -114,6 +115,9 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // no-cycle reads the imported modules too.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'import-x/no-restricted-paths': [
