@@ -29,23 +29,15 @@ import { announceTourClosed, confirmTourClose } from './close_tour';
 import { activeTourDocumentsQueued } from './documents_queue';
 import { ScanDocumentsPage, TrailerDialog } from './order_helper_dialogs';
 import {
+  awaitsContainerNumber,
   deriveFinished,
+  firstStoredTrailer,
   lastLiveUncoupling,
   mergeExistingTimes,
   type FinishedDerivation,
 } from './order_progress';
 import { readTourAnswer } from './tour_answer';
-import {
-  decodeTour,
-  dossierTypeCode,
-  encodeTour,
-  firstActivity,
-  firstBooking,
-  hasValue,
-  idText,
-  statusCode,
-  type TourRecord,
-} from './tour_record';
+import { decodeTour, encodeTour, firstActivity, idText, statusCode, type TourRecord } from './tour_record';
 import { isJsonObject, type Json } from '../readers/json';
 
 export interface GeneralOrderInfoProps {
@@ -454,26 +446,8 @@ export class _GeneralOrderInfoState extends ScreenState {
     return state.finished && state.scannedDocuments;
   }
 
-  /**
-   * The container prompt stands in for the status line of an active tour that the server completed
-   * while its first booking, an export or empty trip, still has no container number. The refresh it
-   * runs brings the number, and with it the status line back.
-   */
+  /** The container prompt stands in for the status line (see `awaitsContainerNumber`). */
   showsContainerPrompt(): boolean {
-    if (!this.widget.activated || this.statusCode() !== 'COMPLETE') return false;
-    const booking = firstBooking(this._latestOrderInfo);
-    const dossier = dossierTypeCode(booking);
-    return (
-      booking !== undefined &&
-      (dossier === 'EXPORT' || dossier === 'T_T_EMPTY') &&
-      !hasValue(booking.container_number)
-    );
+    return this.widget.activated && awaitsContainerNumber(this._latestOrderInfo);
   }
-}
-
-function firstStoredTrailer(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  const stack: unknown = JSON.parse(text);
-  if (!isJsonObject(stack) || !Array.isArray(stack.trailers) || stack.trailers.length === 0) return undefined;
-  return String(stack.trailers[0]);
 }

@@ -10,10 +10,12 @@ import {
   dossierTypeCode,
   firstActivity,
   firstBooking,
+  hasValue,
   isDoneActivity,
   isLiveActivity,
   isMissingContainer,
   mergeRecentTimeEdits,
+  statusCode,
   type ActivityRecord,
   type TourRecord,
 } from './tour_record';
@@ -87,4 +89,28 @@ export function containerBlock(tour: TourRecord): {
     dossier: dossierTypeCode(booking) ?? '--',
     line: textOf(booking.shipping_line, 'name'),
   };
+}
+
+/**
+ * A tour that the server completed while its first booking, an export or empty trip, still has no
+ * container number: the active panel asks for the number in place of its status line, and the refresh
+ * that follows brings the number, and with it the status line back.
+ */
+export function awaitsContainerNumber(tour: TourRecord | null): boolean {
+  if (tour === null || statusCode(tour) !== 'COMPLETE') return false;
+  const booking = firstBooking(tour);
+  const dossier = dossierTypeCode(booking);
+  return (
+    booking !== undefined &&
+    (dossier === 'EXPORT' || dossier === 'T_T_EMPTY') &&
+    !hasValue(booking.container_number)
+  );
+}
+
+/** The first coupled trailer of a stored "stack", if any. */
+export function firstStoredTrailer(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const stack: unknown = JSON.parse(text);
+  if (!isJsonObject(stack) || !Array.isArray(stack.trailers) || stack.trailers.length === 0) return undefined;
+  return String(stack.trailers[0]);
 }
