@@ -134,6 +134,30 @@ void describe('the queue of unsent events in a browser', () => {
     assert.equal(await mark.count(), 0);
   });
 
+  void it('an event the server refuses for good is held back after three tries, shown with its answer; Send now delivers it', async () => {
+    const page = await tourDetails(stack);
+    await control(stack, 'faults', { path: 'activate_tour', kind: 'status', status: 413, count: 3 });
+    await button(page, 'ACTIVATE ORDER').click();
+    await button(page, 'START ORDER').waitFor();
+    await indicator(page).click();
+    await page.getByText('Refused by the server (HTTP 413): fault', { exact: true }).waitFor();
+    const held = page.getByText('Held back: not sent again by itself for an hour. Send now tries it again.', {
+      exact: true,
+    });
+    const sendNow = button(page, 'Send now');
+    // The driver sends it twice more by hand (an automatic try may come between): then it is held back.
+    for (let i = 0; i < 40 && (await held.count()) === 0; i++) {
+      if (await sendNow.isEnabled()) await sendNow.click();
+      await page.waitForTimeout(250);
+    }
+    await held.waitFor();
+    assert.equal((await bodiesOf(stack, 'activate_tour')).length, 3);
+    await screenshot(page, 'queue-page-held-back');
+    await sendNow.click();
+    await page.getByText('Nothing is waiting. Everything has been sent.').waitFor();
+    assert.equal((await bodiesOf(stack, 'activate_tour')).length, 4);
+  });
+
   void it('a redirect to another host is refused: no body, with its token, reaches that host', async () => {
     const other = await startRecorder();
     try {

@@ -109,6 +109,28 @@ describe('sending on its own', () => {
     auto.stop();
   });
 
+  it('with only entries the server refused for good left, the next try is when the first is let go, an hour on', async () => {
+    const rig = await makeRig({ handler: () => ({ status: 400, body: '' }) });
+    await appendToSyncLog(rig.prefs, entry(1));
+    const timers = new HandTimers();
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => timers.clock);
+    try {
+      const auto = startAutoSend(rig.services, rig.prefs, timers);
+      for (let tries = 1; tries < 3; tries++) {
+        await until(() => rig.http.requests.length === tries && timers.pending.size === 1);
+        timers.fire();
+      }
+      await until(
+        () =>
+          rig.http.requests.length === 3 && syncLogStatus(rig.prefs).nextTryAt === timers.clock + 3_600_000,
+      );
+      expect(timers.only()).toBe(3_600_000);
+      auto.stop();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('tries at once when nudged (the app to the front, the network back), and the pause starts over', async () => {
     const rig = await makeRig({
       handler: () => {

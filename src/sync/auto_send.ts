@@ -8,7 +8,7 @@
 import type { Preferences } from '../platform/store/types';
 import type { Services } from '../services';
 import { readLogin } from './wire';
-import { setNextTry, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
+import { heldBack, setNextTry, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
 
 export const RETRY_PAUSES_MS: readonly number[] = [5_000, 15_000, 60_000, 180_000, 300_000];
 
@@ -87,6 +87,12 @@ export function startAutoSend(
       failures = 0;
       lastFailureAt = undefined;
       cancel();
+      return;
+    }
+    const held = heldBack(prefs);
+    if (held.count >= left && held.until !== undefined) {
+      // Only what the server refused for good is left: the next try is when the first is let go.
+      tryAt(held.until);
       return;
     }
     if (automatic) {

@@ -192,6 +192,19 @@ export function syncLogStatus(prefs: Preferences): SyncLogStatus {
   };
 }
 
+/** Entries held back now from automatic passes, and when the first of them is let go (epoch ms). */
+export function heldBack(prefs: Preferences): { count: number; until: number | undefined } {
+  const state = stateOf(prefs);
+  let count = 0;
+  let until: number | undefined;
+  for (const [id, refusal] of state.refusals)
+    if (isHeld(state, id, false)) {
+      count++;
+      until = Math.min(until ?? Infinity, refusal.at + HOLD_MS);
+    }
+  return { count, until };
+}
+
 /** For auto_send.ts: the time of the next automatic try, or absent for none. */
 export function setNextTry(prefs: Preferences, at: number | undefined): void {
   const state = stateOf(prefs);
