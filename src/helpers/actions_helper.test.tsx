@@ -8,7 +8,7 @@ import type { HttpResponse } from '../platform/http/types';
 import { SAVE_WAIT_MS } from '../sync/sync_events_log';
 import { ActionInfo } from './actions_helper';
 import { _ActionInfoState } from './actions_helper_state';
-import { MESSAGE_MS, MESSAGES } from './activity_inputs';
+import { MESSAGES } from './activity_inputs';
 import { quietActWarnings, renderIn, setUp, type Answer, type Harness } from '../testing/test_harness';
 import type { ActivityRecord, TourRecord } from './tour_record';
 
@@ -295,7 +295,9 @@ describe('containerCheck', () => {
     state.fields.container = 'CSQU3054384';
     await state.containerCheck();
     expect(state.messages.container).toBe(MESSAGES.containerDigit);
-    jest.advanceTimersByTime(MESSAGE_MS - 2000);
+    jest.advanceTimersByTime(999);
+    expect(state.messages.container).toBe(MESSAGES.containerDigit);
+    jest.advanceTimersByTime(1);
     expect(state.messages.container).toBe('');
   });
 });

@@ -3,12 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { GeneralOrderInfo } from './order_helper';
-import {
-  CANCEL_OFFER_MS,
-  TOUR_EMPTY_TOAST,
-  TOUR_GONE_TOAST,
-  _GeneralOrderInfoState,
-} from './order_helper_state';
+import { TOUR_EMPTY_TOAST, TOUR_GONE_TOAST, _GeneralOrderInfoState } from './order_helper_state';
 import { containerBlock, deriveFinished, mergeExistingTimes } from './order_progress';
 import { CLOSE_TOUR_CONFIRM, CLOSE_TOUR_KEEP, closeTourQuestion, tourClosedText } from './close_tour';
 import { TOUR_DELETED_NOTICE } from './order_action_list';
@@ -507,7 +502,7 @@ describe('refresh, cancel and close', () => {
     try {
       fireEvent.press(await screen.findByLabelText('Refresh'));
       expect(await screen.findByLabelText('Cancel tour')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(CANCEL_OFFER_MS - 100));
+      act(() => jest.advanceTimersByTime(4_900));
       expect(screen.getByLabelText('Cancel tour')).toBeTruthy();
       act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByLabelText('Cancel tour')).toBeNull();

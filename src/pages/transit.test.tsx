@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   AddChassisFormState,
   NOT_A_TRAILER_CODE,
-  NOT_A_TRAILER_CODE_MS,
   translateFunc,
   TRAILER_ID_TOO_SHORT,
 } from '../actions/add_chassis_form';
@@ -179,9 +178,9 @@ describe('coupling', () => {
       const form = new AddChassisFormState({ navigator: createMemoryServices().navigator }, null);
       form.startScan();
       form.onCode('{"name":"TR-1234"}');
-      jest.advanceTimersByTime(NOT_A_TRAILER_CODE_MS - 1);
+      jest.advanceTimersByTime(2_999);
       form.onCode('{"name":"TR-1234"}');
-      jest.advanceTimersByTime(NOT_A_TRAILER_CODE_MS - 1);
+      jest.advanceTimersByTime(2_999);
       expect(form.scanNotice).toBe(NOT_A_TRAILER_CODE);
       jest.advanceTimersByTime(1);
       expect(form.scanNotice).toBeUndefined();
