@@ -9,6 +9,7 @@ import { GeneralOrderInfo } from '../helpers/order_helper';
 import { decodeTour, encodeTour, idText, tourIdNumber, type TourRecord } from '../helpers/tour_record';
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
+import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { SyncEventsLog, type CmrRequestAnswer } from '../sync/sync_events_log';
 import { ScreenDisplay } from '../widgets/screen_display';
@@ -129,7 +130,7 @@ export class _OrderDetailsState extends ScreenState {
       answer = await this.calls().requestCmr(this.props.tour.id);
     } catch (error) {
       // No usable login: the request never left, which the driver is told like any other failure.
-      this.services.log('requestCmr failed:', error instanceof Error ? error.message : String(error));
+      this.services.log('requestCmr failed:', errorText(error));
       answer = { success: false, message: CMR_REQUEST_FAILED_MESSAGE };
     }
     dialog.route.close();

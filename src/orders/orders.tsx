@@ -11,6 +11,7 @@ import type { DatePicker } from '../platform/date_picker';
 import { isJsonObject } from '../readers/json';
 import { formatLocalDate } from '../readers/time';
 import { createDatePicker } from '../widgets/date_picker/date_picker';
+import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { fetchTours } from '../sync/direct_requests';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
@@ -121,7 +122,7 @@ export class OrdersState extends ScreenState {
   }
 
   private _fetchFailed(error: unknown): 'notok' {
-    this.services.log('get_tours failed:', error instanceof Error ? error.message : String(error));
+    this.services.log('get_tours failed:', errorText(error));
     if (this.alive) {
       this.listBuilt = false;
       this.redraw();

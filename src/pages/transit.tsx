@@ -14,6 +14,7 @@ import { decodeTour, idText, type TourRecord } from '../helpers/tour_record';
 import { isJsonObject, type Json } from '../readers/json';
 import { GoToOrdersButton } from '../orders/go_to_order_button';
 import type { HttpResponse } from '../platform/http/types';
+import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { sendCouple } from '../sync/direct_requests';
 import { SyncEventsLog } from '../sync/sync_events_log';
@@ -155,10 +156,7 @@ export class ActionsState extends ScreenState {
     try {
       await new SyncEventsLog(this.services).uploadLogBounded();
     } catch (error) {
-      this.services.log(
-        'uploadLog before coupling failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      this.services.log('uploadLog before coupling failed:', errorText(error));
     }
     if (result === undefined || result === 'empty') {
       this.receiving = false;
@@ -170,7 +168,7 @@ export class ActionsState extends ScreenState {
       const response = await this.fetchPost(result);
       answer = decodeCoupleAnswer(response.body);
     } catch (error) {
-      this.services.log('couple request failed:', error instanceof Error ? error.message : String(error));
+      this.services.log('couple request failed:', errorText(error));
     }
     if (answer === undefined) {
       this.showError(COUPLE_FAILED);

@@ -1,7 +1,10 @@
 /** Readers and writers of the times the app shows and stores, in the phone's local time. */
 
+/** `n` in at least `width` digits, with leading zeros. */
+export const padDigits = (n: number, width: number): string => String(n).padStart(width, '0');
+
 /** Two digits, with a leading zero. */
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const pad2 = (n: number): string => padDigits(n, 2);
 
 /** Parses an ISO 8601 time stamp; undefined when absent or not a valid time. */
 export function parseTimestamp(value: unknown): Date | undefined {
@@ -17,7 +20,7 @@ export function formatLocalDateTime(date: Date): string {
 
 /** "dd-MM-yyyy" in the phone's local time. */
 export function formatLocalDate(date: Date): string {
-  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${padDigits(date.getFullYear(), 4)}`;
 }
 
 /** Hours and minutes as two digits each, or "--" and "--" for a time not set. */

@@ -5,6 +5,7 @@
 import type { Settings } from '../config/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
+import { pad2, padDigits } from '../readers/time';
 import { parseOrderedObject, writeOrdered } from './json_text';
 
 export type Environment = 'test' | 'prod' | 'demo';
@@ -142,24 +143,24 @@ export function tokenOf(login: LoginRecord | undefined): string {
 
 // ---- time stamps ----
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const year = (y: number) => (y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6));
+const year = (y: number) =>
+  y >= 0 && y <= 9999 ? padDigits(y, 4) : (y < 0 ? '-' : '+') + padDigits(Math.abs(y), 6);
 
 /** Local time without zone designator: 2024-03-05T14:07:09.123. */
 export function localTimestamp(date: Date): string {
   return (
-    `${year(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
+    `${year(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
+    `.${padDigits(date.getMilliseconds(), 3)}`
   );
 }
 
 /** UTC with the designator Z: 2024-03-05T13:07:09.123Z. */
 export function utcTimestamp(date: Date): string {
   return (
-    `${year(date.getUTCFullYear())}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
-    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}` +
-    `.${pad(date.getUTCMilliseconds(), 3)}Z`
+    `${year(date.getUTCFullYear())}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}` +
+    `T${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}:${pad2(date.getUTCSeconds())}` +
+    `.${padDigits(date.getUTCMilliseconds(), 3)}Z`
   );
 }
 

@@ -5,16 +5,9 @@ import { NavigatorHost } from '../../navigation/host';
 import { StackNavigator } from '../../navigation/navigator';
 import type { TimeOfDay } from '../../platform/date_picker';
 import { clampDay, parseIsoDay } from '../../platform/date_picker/common';
+import { formatLocalDate } from '../../readers/time';
 import { DateDialog, TimeDialog } from './dialog';
-import {
-  DAY_SHAPE,
-  HOUR_RANGE,
-  MINUTE_RANGE,
-  readTypedDay,
-  readTypedTime,
-  shownDay,
-  TIME_SHAPE,
-} from './typed';
+import { DAY_SHAPE, HOUR_RANGE, MINUTE_RANGE, readTypedDay, readTypedTime, TIME_SHAPE } from './typed';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const RANGE = { first: day(2019, 1, 1), last: day(2030, 12, 31) };
@@ -156,6 +149,6 @@ describe('typed entries say why they cannot be taken', () => {
   });
 
   it('shows a day as the date buttons do', () => {
-    expect(shownDay(day(2025, 3, 5))).toBe('05-03-2025');
+    expect(formatLocalDate(day(2025, 3, 5))).toBe('05-03-2025');
   });
 });

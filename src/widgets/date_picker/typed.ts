@@ -4,15 +4,9 @@
  */
 import type { DateRequest, TimeOfDay } from '../../platform/date_picker';
 import { startOfLocalDay } from '../../platform/date_picker/common';
+import { formatLocalDate, pad2 } from '../../readers/time';
 
 export type Typed<T> = { value: T } | { why: string };
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** "dd-MM-yyyy", as the app shows dates everywhere. */
-export function shownDay(date: Date): string {
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
-}
 
 export const TIME_SHAPE = 'Type the time as HH:MM on the 24-hour clock, for example 07:30.';
 export const HOUR_RANGE = 'The hour goes from 00 to 23.';
@@ -38,10 +32,10 @@ export function readTypedDay(text: string, range: Pick<DateRequest, 'first' | 'l
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
   if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day)
-    return { why: `There is no day ${pad(day)}-${pad(month)}-${year}.` };
+    return { why: `There is no day ${pad2(day)}-${pad2(month)}-${year}.` };
   const first = startOfLocalDay(range.first);
   const last = startOfLocalDay(range.last);
   if (date.getTime() < first.getTime() || date.getTime() > last.getTime())
-    return { why: `Choose a day from ${shownDay(first)} to ${shownDay(last)}.` };
+    return { why: `Choose a day from ${formatLocalDate(first)} to ${formatLocalDate(last)}.` };
   return { value: date };
 }

@@ -12,7 +12,8 @@ import type { DayFieldProps, TimeFieldProps, TimeOfDay } from '../../platform/da
 import { isoDay, isoTime, parseIsoDay, startOfLocalDay } from '../../platform/date_picker/common';
 import { Icon } from '../icon';
 import { MIN_TOUCH, useTheme } from '../theme';
-import { readTypedDay, readTypedTime, shownDay, type Typed } from './typed';
+import { formatLocalDate } from '../../readers/time';
+import { readTypedDay, readTypedTime, type Typed } from './typed';
 
 /** The browser's input in the look in force, as tall as a touch needs. */
 function useInputStyle(width?: number): CSSProperties {
@@ -83,7 +84,7 @@ function TypedField<T>(props: {
 
 export function TypedDayField(props: DayFieldProps) {
   const { request } = props;
-  const [text, setText] = useState(props.value === undefined ? '' : shownDay(props.value));
+  const [text, setText] = useState(props.value === undefined ? '' : formatLocalDate(props.value));
   const calendar = useRef<HTMLInputElement>(null);
   const palette = useTheme();
   const first = startOfLocalDay(request.first);
@@ -120,8 +121,8 @@ export function TypedDayField(props: DayFieldProps) {
         onChange={(event: ChangeEvent<HTMLInputElement>) => {
           const day = parseIsoDay(event.target.value);
           if (day === undefined) return;
-          setText(shownDay(day));
-          const typed = readTypedDay(shownDay(day), request);
+          setText(formatLocalDate(day));
+          const typed = readTypedDay(formatLocalDate(day), request);
           props.onChange('value' in typed ? typed.value : undefined);
         }}
         style={{ position: 'absolute', right: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0 }}
