@@ -2,32 +2,20 @@
  * The main screen's frame: the top bar, the place of the body, the bottom bar with its four tabs. The
  * main screen draws it, and start-up draws it with the loading body from the page's first script while
  * the rest of the app loads: one loading view from the first paint to the first tab. It takes nothing
- * of the app beyond the look, and its tab icons carry only their own four glyphs.
+ * of the app beyond the look and the icons.
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from './widgets/icon';
 import { LoadingBody } from './widgets/loading_body';
 import { themedStyles, useTheme } from './widgets/theme';
 
-// The glyphs of the material icon font (the font Icon draws with, so it loads once for both); the font
-// file as the bundler hands over assets.
-const MATERIAL_FONT =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
-const TAB_GLYPHS = { 'check-circle': 59500, assignment: 59485, chat: 57527, settings: 59576 };
-const TabGlyph = createIconSet(TAB_GLYPHS, 'material', MATERIAL_FONT);
-
-export const TABS: { label: string; icon: keyof typeof TAB_GLYPHS }[] = [
+export const TABS: { label: string; icon: IconName }[] = [
   { label: 'ACTIONS', icon: 'check-circle' },
   { label: 'ORDERS', icon: 'assignment' },
   { label: 'CHAT', icon: 'chat' },
   { label: 'SETTINGS', icon: 'settings' },
 ];
-
-export function TabIcon(props: { name: keyof typeof TAB_GLYPHS; color: string }) {
-  return <TabGlyph name={props.name} size={24} color={props.color} />;
-}
 
 /** The main screen while the app is loading: the frame, the loading body, ACTIONS selected. */
 export function StartFrame() {
@@ -45,7 +33,7 @@ export function StartFrame() {
         {TABS.map((tab, index) => (
           <View key={tab.label} style={styles.barItem}>
             <View>
-              <TabIcon name={tab.icon} color={palette.textMuted} />
+              <Icon name={tab.icon} color={palette.textMuted} />
             </View>
             <Text style={[styles.barLabel, index === 0 ? styles.barLabelSelected : null]}>{tab.label}</Text>
           </View>

@@ -8,17 +8,13 @@ import {
 } from 'react-native-safe-area-context';
 
 import { KestrinApp } from './main';
-import { loadToastView, NavigatorHost, ToastHost, type ToastController } from './navigation/host';
+import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
 import { TakePhoto } from './pages/FilePicker';
 import { TakePhotos } from './pages/MultiFilePicker';
 import { ServicesContext, type Services } from './services';
 import { PhotoPanelsContext, type PhotoPanels } from './widgets/photo_panels';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
-import { afterFirstTabDrawn } from './tab_screens';
-
-// The toasts' drawing is not needed for the first tab: loaded after it.
-afterFirstTabDrawn(() => loadToastView().catch(() => undefined));
 
 /**
  * Where the phone does not tell the screen's insets up front (a browser), the provider would draw

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { TabIcon, TABS, useFrameStyles } from './app_frame';
+import { TABS, useFrameStyles } from './app_frame';
 import { BottomNavigationState } from './main_state';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
 import { openQueuePage } from './pages/queue_page';
@@ -13,6 +13,7 @@ import type { Services } from './services';
 import { TabItem } from './tab_item';
 import { ActionsWidget, Chat, OrdersWidget, SettingsWidget } from './tab_screens';
 import { themedStyles, useTheme } from './widgets/theme';
+import { Icon } from './widgets/icon';
 import { LoadingBody } from './widgets/loading_body';
 import { QueueIndicator } from './widgets/queue_indicator';
 import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_view';
@@ -102,7 +103,7 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
             onPress={() => state._onSelectTab(index)}
           >
             <View testID={`tab-icon-${tab.label}`}>
-              <TabIcon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
+              <Icon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
               {tab.label === 'CHAT' && <UnreadBadge count={props.unread} />}
             </View>
             <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>

@@ -53,7 +53,7 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
 
 const actions = onDemand(() => import('./tour_screens').then((m) => m.ActionsWidget));
 const orders = onDemand(() => import('./tour_screens').then((m) => m.OrdersWidget));
-const chat = onDemand(() => import('./pages/chat').then((m) => m.Chat));
+const chat = onDemand(() => import('./tour_screens').then((m) => m.Chat));
 const settings = onDemand(() => import('./pages/settings_page').then((m) => m.SettingsWidget));
 
 export const ActionsWidget = actions.Screen;
@@ -76,7 +76,7 @@ const afterFirstTab: (() => unknown)[] = [];
  * Runs `job` once a tab's screen has been drawn and shown (two frames later): what the first tab does
  * not need loads after it rather than holding it up.
  */
-export function afterFirstTabDrawn(job: () => unknown): void {
+function afterFirstTabDrawn(job: () => unknown): void {
   afterFirstTab.push(job);
 }
 

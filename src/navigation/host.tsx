@@ -1,17 +1,10 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ToastColor, Toaster, ToastTextColor } from '../services';
+import { FadeIn } from '../widgets/fade_in';
 import { Text } from '../widgets/text';
-import { MIN_TOUCH, themedStyles } from '../widgets/theme';
+import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
 import type { Navigator, Route } from './navigator';
 
 const RouteContext = createContext<Route | null>(null);
@@ -89,12 +82,14 @@ export function AlertDialog(props: { title?: string; content?: ReactNode; action
   );
 }
 
-export interface ToastEntry {
+interface ToastEntry {
   key: number;
   text: string;
   color: ToastColor;
   textColor: ToastTextColor;
 }
+
+const TOAST_TEXT_COLORS: Record<ToastTextColor, string> = { white: '#FFFFFF', black: '#000000' };
 
 /** How long a toast stays. */
 export const TOAST_MS = 3000;
@@ -135,42 +130,27 @@ export class ToastController implements Toaster {
   }
 }
 
-/**
- * The toast's drawing fades in with Animated, which a browser's start does without: it is loaded when
- * the first toast comes (or earlier, by `loadToastView`).
- */
-let ToastView: ComponentType<{ entry: ToastEntry }> | undefined;
-let toastViewLoading: Promise<void> | undefined;
-
-export function loadToastView(): Promise<void> {
-  toastViewLoading ??= import('./toast_view').then(
-    (module) => {
-      ToastView = module.ToastView;
-    },
-    (error: unknown) => {
-      // Tried again by the next toast.
-      toastViewLoading = undefined;
-      throw error;
-    },
-  );
-  return toastViewLoading;
-}
-
 export function ToastHost(props: { controller: ToastController }) {
   const toast = useSyncExternalStore(props.controller.subscribe, props.controller.snapshot);
-  const [, setLoaded] = useState(ToastView !== undefined);
-  useEffect(() => {
-    if (toast === null || ToastView !== undefined) return;
-    let live = true;
-    loadToastView().then(
-      () => live && setLoaded(true),
-      (error: unknown) => console.log('The toast could not be drawn:', String(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [toast]);
-  return toast && ToastView ? <ToastView key={toast.key} entry={toast} /> : null;
+  return toast ? <ToastView key={toast.key} entry={toast} /> : null;
+}
+
+function ToastView(props: { entry: ToastEntry }) {
+  const styles = useStyles();
+  const palette = useTheme();
+  // Black text goes on the pale ground of the tint, white text on the deep one: both read at 4.5:1.
+  const ground = (props.entry.textColor === 'black' ? palette.toastPale : palette.toast)[props.entry.color];
+  // Faded in where it stays: sliding, it would pass over the top bar's back button.
+  return (
+    <FadeIn pointerEvents="none" style={[styles.toast, { backgroundColor: ground }]}>
+      <Text
+        accessibilityRole="alert"
+        style={[styles.toastText, { color: TOAST_TEXT_COLORS[props.entry.textColor] }]}
+      >
+        {props.entry.text}
+      </Text>
+    </FadeIn>
+  );
 }
 
 /**
@@ -232,6 +212,19 @@ const useStyles = themedStyles((c) => ({
   dialogTitle: { fontSize: 20, fontWeight: '500', marginBottom: 16, color: c.text },
   dialogContent: { fontSize: 16, color: c.text },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  // Under the top bar: a screen's own action (UPLOAD DOCUMENTS, SAVE) sits at its bottom, where a toast
+  // of three lines would hide the very button the driver pressed and will press again.
+  toast: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    top: 64,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  toastText: { fontSize: 16, textAlign: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

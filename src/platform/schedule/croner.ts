@@ -1,20 +1,35 @@
-import { Cron } from 'croner';
-
 import { checkPattern } from './pattern';
 import type { ScheduledJob, Scheduler } from './types';
 
 /**
  * Repeating jobs on five-field schedules, in the phone's local time. A job that throws or rejects
- * does not stop its schedule; the failure goes to `onError` (the app's error guard).
+ * does not stop its schedule; the failure goes to `onError` (the app's error guard). The schedule
+ * library loads with the first job (a chunk of its own in a browser, out of the start's way).
  */
 export class CronerScheduler implements Scheduler {
-  constructor(private readonly onError: (error: unknown) => void) {}
+  constructor(
+    private readonly onError: (error: unknown) => void,
+    private readonly loadCroner: () => Promise<typeof import('croner')> = () => import('croner'),
+  ) {}
 
   schedule(pattern: string, job: () => Promise<void> | void): ScheduledJob {
     checkPattern(pattern);
-    const cron = new Cron(pattern, { mode: '5-part', catch: (error: unknown) => this.onError(error) }, () =>
-      job(),
+    let cancelled = false;
+    let stop: (() => void) | undefined;
+    this.loadCroner().then(
+      ({ Cron }) => {
+        if (cancelled) return;
+        const options = { mode: '5-part' as const, catch: (error: unknown) => this.onError(error) };
+        const cron = new Cron(pattern, options, () => job());
+        stop = () => cron.stop();
+      },
+      (error: unknown) => this.onError(error),
     );
-    return { cancel: () => cron.stop() };
+    return {
+      cancel: () => {
+        cancelled = true;
+        stop?.();
+      },
+    };
   }
 }

@@ -3,10 +3,16 @@ import { MemoryScheduler } from './memory';
 import { checkPattern, SchedulePatternError } from './pattern';
 import type { Scheduler } from './types';
 
+// The app loads the library on demand (a dynamic import, which this test runner does not take).
+const croner = () => Promise.resolve(jest.requireActual<typeof import('croner')>('croner'));
+
 describe('checkPattern', () => {
-  it.each(['*/2 * * * *', '0 6 * * 1-5', '15,45 * 1 JAN *'])('accepts %p', (pattern) => {
-    expect(() => checkPattern(pattern)).not.toThrow();
-  });
+  it.each(['*/2 * * * *', '0 6 * * 1-5', '15,45 * 1 JAN *', '0-30/10 23 31 1-12 sun-sat', '59 0 1 12 7'])(
+    'accepts %p',
+    (pattern) => {
+      expect(() => checkPattern(pattern)).not.toThrow();
+    },
+  );
 
   it.each([
     '',
@@ -17,13 +23,22 @@ describe('checkPattern', () => {
     '*/0 * * * *',
     'every two minutes',
     '*/2 * * * * extra',
+    '* 24 * * *',
+    '* * 0 * *',
+    '* * * 13 *',
+    '* * * * 8',
+    '5-1 * * * *',
+    '1-2-3 * * * *',
+    '*/2/2 * * * *',
+    '1,,2 * * * *',
+    '* * * FOO *',
   ])('refuses %p', (pattern) => {
     expect(() => checkPattern(pattern)).toThrow(SchedulePatternError);
   });
 });
 
 describe.each<[string, () => Scheduler]>([
-  ['CronerScheduler', () => new CronerScheduler(() => undefined)],
+  ['CronerScheduler', () => new CronerScheduler(() => undefined, croner)],
   ['MemoryScheduler', () => new MemoryScheduler()],
 ])('%s', (_name, make) => {
   it('refuses a bad pattern when scheduling', () => {
@@ -39,7 +54,7 @@ describe('CronerScheduler on the clock', () => {
 
   it('runs on every even minute until cancelled', async () => {
     const runs: string[] = [];
-    const job = new CronerScheduler(() => undefined).schedule('*/2 * * * *', () => {
+    const job = new CronerScheduler(() => undefined, croner).schedule('*/2 * * * *', () => {
       runs.push(`${new Date().getHours()}:${new Date().getMinutes()}`);
     });
     await jest.advanceTimersByTimeAsync(89_000); // 10:01:59
@@ -51,14 +66,24 @@ describe('CronerScheduler on the clock', () => {
     expect(runs).toEqual(['10:2', '10:4']);
   });
 
+  it('a job cancelled before the schedule library has loaded never runs', async () => {
+    let runs = 0;
+    new CronerScheduler(() => undefined, croner).schedule('*/2 * * * *', () => void runs++).cancel();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(runs).toBe(0);
+  });
+
   it('hands a failing run to onError and keeps the schedule', async () => {
     const errors: unknown[] = [];
     let runs = 0;
-    const job = new CronerScheduler((error) => errors.push(error)).schedule('*/2 * * * *', async () => {
-      runs += 1;
-      await Promise.resolve();
-      throw new Error(`run ${runs}`);
-    });
+    const job = new CronerScheduler((error) => errors.push(error), croner).schedule(
+      '*/2 * * * *',
+      async () => {
+        runs += 1;
+        await Promise.resolve();
+        throw new Error(`run ${runs}`);
+      },
+    );
     await jest.advanceTimersByTimeAsync(90_000 + 120_000);
     job.cancel();
     expect(runs).toBe(2);
