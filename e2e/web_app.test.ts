@@ -80,8 +80,9 @@ function scriptEncodings(page: Page): Promise<{ cached: (string | null)[]; loade
         if (new URL(request.url).pathname.endsWith('.js'))
           cached.push((await cache.match(request)).headers.get('content-encoding'));
     }
+    // Those the network served (a chunk loaded once the worker controls the page comes from its cache).
     const loaded = performance.getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.workerStart === 0)
       .map((e) => e.encodedBodySize < e.decodedBodySize);
     return { cached, loaded };
   })()`);
