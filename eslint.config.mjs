@@ -27,40 +27,32 @@ const platformOnly = {
   ],
 };
 
-// The walls between folders. Each zone: files under `target` import nothing under `from`.
-const screens = [
-  'src/pages',
-  'src/orders',
-  'src/helpers',
-  'src/actions',
-  'src/widgets',
-  'src/common_widgets',
-  'src/lifecycle',
-  'src/main.tsx',
-  'src/main_state.ts',
-  'src/tab_screens.tsx',
-  'src/tab_item.ts',
-  'src/tour_screens.ts',
-  'src/app_root.tsx',
-  'src/start.tsx',
-];
+// The walls between folders. Each zone: files under `target` import nothing under `from` but its `except`
+// (relative to `from`). The lower layers name what they may use, so a new screen file is walled out too.
 const walls = [
   {
     target: 'src/platform',
-    from: [...screens, 'src/navigation', 'src/sync'],
+    from: 'src',
+    except: ['platform', 'config', 'readers', 'services.ts'],
     message:
-      'The platform layer imports no screen, navigation, widget or sync: it gives capabilities, widgets draw them.',
-  },
-  { target: 'src/sync', from: [...screens, 'src/navigation'], message: 'Sync imports no screen.' },
-  {
-    target: ['src/widgets', 'src/common_widgets'],
-    from: 'src/pages',
-    message: 'Widgets import no page: take it from the screen that uses the widget.',
+      'The platform layer imports no screen, navigation, widget or sync (only settings, readers, services.ts): it gives capabilities, widgets draw them.',
   },
   {
-    target: 'src/helpers',
+    target: 'src/sync',
+    from: 'src',
+    except: ['sync', 'platform', 'config', 'readers', 'classes', 'services.ts'],
+    message: 'Sync imports no screen (only the platform, settings, readers, Glob, services.ts).',
+  },
+  {
+    target: 'src/readers',
+    from: 'src',
+    except: ['readers'],
+    message: 'The readers import nothing of the app, so that every folder may use them.',
+  },
+  {
+    target: ['src/widgets', 'src/common_widgets', 'src/helpers'],
     from: 'src/pages',
-    message: 'Helpers import no page: take it from the app root.',
+    message: 'Widgets and helpers import no page: the screen or the app root that uses them hands it in.',
   },
 ];
 // Test support: the in-memory fakes, the shared test suites and fixtures (tests, e2e and bench use them).

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/orders/zone_amsterdam.env.ts
+ * @jest-environment ./src/testing/zone_amsterdam.env.ts
  */
 import { addLocalDays, defaultRange, indexTours, listDate, selectTours } from './order_list';
 
