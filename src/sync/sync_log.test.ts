@@ -469,6 +469,21 @@ describe('refusals for good', () => {
     expect(await rig.queued()).toEqual([entry(1)]);
   });
 
+  it('a restart of the app still holds it back; a queue dropped forgets the refusals', async () => {
+    const rig = await makeRig({ handler: byEntry({ 1: 401 }) });
+    await queue(rig, 1);
+    for (let i = 0; i < 3; i++) await rig.newLog().uploadLog();
+    await settle();
+    const restarted = await makeRig({
+      memory: createMemoryStore({ backend: rig.backend, cipher: rig.memory.cipher }),
+      handler: byEntry({ 1: 401 }),
+    });
+    await restarted.newLog().uploadLog();
+    expect(sentNumbers(restarted)).toEqual([]);
+    await restarted.newLog().clearLog();
+    expect(restarted.prefs.getString('syncRefusals')).toBeUndefined();
+  });
+
   it('an entry held back holds back the later ones of its subject, and "Send now" sends them in order', async () => {
     const seal = (n: number) =>
       JSON.stringify({ token: TOKEN, path: 'bookings', booking_id: 5, seal: `S${n}`, n });

@@ -37,8 +37,9 @@
  *   connection, stall) ends the pass, and the entries wait in order for the next try (see auto_send.ts)
  *   rather than each being tried against a network that is not there;
  * - a refusal that sending again will not mend (a 4xx but 408 and 429) holds the entry back from
- *   automatic passes after `HOLD_AFTER_TRIES` of them in a row, for `HOLD_MS` after the last; it is
- *   never dropped for it, and the driver's "Send now" (`sendHeld`) tries it at once. An entry goes with
+ *   automatic passes after `HOLD_AFTER_TRIES` of them in a row, for `HOLD_MS` after the last (noted in
+ *   the store, so a restart holds it back too); it is never dropped for it, and the driver's "Send now"
+ *   (`sendHeld`) tries it at once. An entry goes with
  *   the token of the login of now when it is of the same truck (after a change of password the queued
  *   ones carry the old one); an entry of another truck goes with its own;
  * - a caller is answered only after a pass that began after its call, so every entry queued before it
@@ -127,7 +128,7 @@ interface UploadState {
   readonly listeners: Set<SyncLogListener>;
   /** Limits for every pass of this store, set by `tuneUploads`. */
   tuned: UploadOptions;
-  /** Refusals for good by entry id (kept while the app runs). */
+  /** Refusals for good by entry id, kept in the store (`REFUSALS_KEY`) so that a restart holds them back too. */
   readonly refusals: Map<number, Refusal>;
   /** The next pass sends held-back entries too. */
   sendHeld: boolean;
@@ -136,6 +137,34 @@ interface UploadState {
 }
 
 const states = new WeakMap<Preferences, UploadState>();
+
+/** The store key of the refusals for good, by entry id. */
+export const REFUSALS_KEY = 'syncRefusals';
+
+function storedRefusals(prefs: Preferences): Map<number, Refusal> {
+  const refusals = new Map<number, Refusal>();
+  try {
+    const stored: unknown = JSON.parse(prefs.getString(REFUSALS_KEY) ?? '{}');
+    if (typeof stored === 'object' && stored !== null)
+      for (const [id, value] of Object.entries(stored as Record<string, Refusal>))
+        if (
+          typeof value?.status === 'number' &&
+          typeof value.tries === 'number' &&
+          typeof value.at === 'number'
+        )
+          refusals.set(Number(id), value);
+  } catch {
+    // Unreadable: the entries are tried again, as if never refused.
+  }
+  return refusals;
+}
+
+/** Writes the refusals (not waited for: a failed write only costs a few more tries after a restart). */
+function keepRefusals(services: SyncLogServices, prefs: Preferences, state: UploadState): void {
+  const text = state.refusals.size === 0 ? undefined : JSON.stringify(Object.fromEntries(state.refusals));
+  if (text === prefs.getString(REFUSALS_KEY)) return;
+  prefs.setString(REFUSALS_KEY, text).catch(() => services.log('sync log: the refusals could not be stored'));
+}
 
 function stateOf(prefs: Preferences): UploadState {
   let state = states.get(prefs);
@@ -149,7 +178,7 @@ function stateOf(prefs: Preferences): UploadState {
       nextTryAt: undefined,
       listeners: new Set(),
       tuned: {},
-      refusals: new Map(),
+      refusals: storedRefusals(prefs),
       sendHeld: false,
       poke: undefined,
     };
@@ -295,7 +324,7 @@ export async function clearSyncLog(prefs: Preferences): Promise<void> {
   state.refusals.clear();
   state.problem = undefined;
   try {
-    await prefs.outbox.clear();
+    await Promise.all([prefs.outbox.clear(), prefs.remove(REFUSALS_KEY)]);
   } finally {
     emit(state, 'cleared');
     emit(state, 'queue');
@@ -388,6 +417,12 @@ async function runPass(
     services.log('sync log: the login or the queue could not be read');
     return false;
   }
+  // Refusals of entries no longer queued (their note outlived them) are forgotten.
+  const present = new Set(known);
+  let pruned = false;
+  for (const id of [...state.refusals.keys()])
+    if (!present.has(id)) pruned = state.refusals.delete(id) || pruned;
+  if (pruned) keepRefusals(services, prefs, state);
   const outbox = prefs.outbox;
   let removalFailed = false;
   let refused = false;
@@ -494,12 +529,13 @@ async function runPass(
         const tries = (state.refusals.get(id)?.tries ?? 0) + 1;
         const error = errorOf(answer.body);
         state.refusals.set(id, { status: answer.status, error, tries, at: Date.now(), subject });
+        keepRefusals(services, prefs, state);
       }
       refused = true;
       return 'refused';
     }
     state.lastAnswers.delete(id);
-    state.refusals.delete(id);
+    if (state.refusals.delete(id)) keepRefusals(services, prefs, state);
     // Not waited for here: the next entry goes out while this one is deleted.
     delivered.push(id);
     removeDelivered();
