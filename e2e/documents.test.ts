@@ -19,6 +19,11 @@ const STAMP = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}(?:\\d{3})?Z';
 const UNSIGNED = 'CMR is incorrectly signed';
 const SIGNED = 'CMR is correctly signed!';
 const OVERRULED = 'CMR verification has been overruled.';
+const UNCHECKED =
+  'The CMR could not be checked yet. It is checked again by itself when the connection is back.';
+const CHECK_FAILED = 'The CMR could not be checked: no connection to the server.';
+const NOT_CHECKED =
+  "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.";
 
 async function serverPhotos(stack: Stack): Promise<PhotoRecord[]> {
   return ((await control(stack, 'photos')) as { photos: PhotoRecord[] }).photos;
@@ -253,7 +258,7 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     );
   });
 
-  void it('a signed CMR after a failed check, uploaded without a connection: the photos arrive when the app is back', async () => {
+  void it('a CMR photo that could not be checked is checked by itself once the link is back, and photos uploaded without a connection arrive when the app is back', async () => {
     page = await tourReadyForDocuments(stack);
     const cmr = await picture(page, 'CMR', 1200, 1600);
     const interchange = await picture(page, 'EIR', 1600, 1200);
@@ -267,24 +272,33 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     assert.equal(await page.getByLabel('Photo', { exact: true }).count(), 0);
     await expectPhotoButtons(page, EMPTY_PANELS);
 
-    await page.route('**/validate_cmr', (route) => route.abort('internetdisconnected'));
+    // The check's server drops the connection: the photo is kept, said to be unchecked, and the upload
+    // waits for a check or the driver's acceptance.
+    await control(stack, 'faults', { path: 'validate_cmr', kind: 'drop', count: 1 });
     await choose(page, 'CAMERA, CMR photo', [cmr]);
-    await toast(page, 'The CMR could not be verified. Please check the connection and take the photo again.');
-    await page.unroute('**/validate_cmr');
+    await toast(page, CHECK_FAILED);
+    await page.getByText(UNCHECKED, { exact: true }).waitFor();
     await page.getByRole('alert').filter({ hasText: 'Verifying CMR' }).waitFor({ state: 'detached' });
     assert.equal(await page.getByText(SIGNED).count(), 0);
     assert.equal(await page.getByText(UNSIGNED).count(), 0);
     await choose(page, 'CAMERA, interchange photo', [interchange]);
     await page.getByRole('button', { name: 'REMOVE, interchange photo' }).waitFor();
     await upload(page);
-    await toast(page, 'The CMR has not been verified. Please remove the photo and take it again.');
-    await screenshot(page, 'documents-not-verified');
+    await toast(page, NOT_CHECKED);
+    await screenshot(page, 'documents-unchecked');
 
-    // Taken again, the server finds what a loading CMR carries.
-    await page.getByRole('button', { name: 'REMOVE, CMR photo' }).click();
-    await choose(page, 'CAMERA, CMR photo', [cmr]);
+    // Without coverage CHECK AGAIN cannot check either; once the link is back, the photo held is
+    // checked by itself, and the server finds what a loading CMR carries.
+    const checks = (await bodiesOf(stack, 'validate_cmr')).length;
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'CHECK AGAIN' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Verifying CMR' }).waitFor({ state: 'detached' });
+    await page.getByText(UNCHECKED, { exact: true }).waitFor();
+    await page.context().setOffline(false);
     await page.getByText(SIGNED, { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Accept CMR' }).count(), 0);
+    assert.equal(await page.getByLabel('Photo', { exact: true }).count(), 2);
+    assert.equal((await bodiesOf(stack, 'validate_cmr')).length, checks + 1);
     await screenshot(page, 'documents-signed');
 
     // No connection for the photo records: they stay queued on the phone, and the screen closes.
@@ -319,7 +333,11 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     );
     assert.match(photos[0].filename, new RegExp(`^${BASE_NAME}_CMR_${STAMP}$`));
     assert.match(photos[1].filename, new RegExp(`^${BASE_NAME}_INT_${STAMP}$`));
-    assert.equal((await bodiesOf(stack, 'validate_cmr')).length, 2, 'the aborted check never arrived');
+    assert.equal(
+      (await bodiesOf(stack, 'validate_cmr')).length,
+      checks + 1,
+      'the offline check never arrived',
+    );
   });
 
   void it('a page reloaded 1.5 s after UPLOAD DOCUMENTS, the server slow to answer: every photo arrives, and the tour stays finished', async () => {

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { ScreenDisplay } from '../widgets/screen_display';
+import type { HttpResponse } from '../platform/http/types';
+import { SyncEventsLog } from '../sync/sync_events_log';
 import { DocumentsView } from './document_helper';
 import { documentBaseName } from './document_records';
 import { GeneralOrderInfo } from './order_helper';
@@ -33,7 +35,7 @@ function act_(code: string, options: { id?: number; deleted?: boolean } = {}): A
 
 const tourOf = (...activities: ActivityRecord[]): TourRecord => ({ id: 4711, activities });
 
-function verdictAnswer(columns: Record<string, unknown>): Answer {
+function verdictAnswer(columns: Record<string, unknown>): HttpResponse {
   return { status: 200, body: JSON.stringify(columns) };
 }
 
@@ -149,24 +151,117 @@ describe('CMR judgement by the tour', () => {
     await screen.findByText(CORRECT);
     expect(harness.server.bodies('validate_cmr')).toHaveLength(2);
   });
+});
 
-  it('a failed verification closes its dialog, shows no verdict and the upload refuses', async () => {
+describe('a CMR photo taken without a connection', () => {
+  const UNCHECKED =
+    'The CMR could not be checked yet. It is checked again by itself when the connection is back.';
+  const NOT_CHECKED =
+    "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.";
+  const SIGNED = verdictAnswer({ Column1: true, Column2: true, Column3: false });
+
+  /** The documents screen of a loading tour with a CMR photo whose check could not run. */
+  async function unchecked(): Promise<Harness> {
     const { harness } = await open(tourOf(act_('LADEN')), 'no connection');
     await scanCmr(harness);
+    await screen.findByText(UNCHECKED);
+    return harness;
+  }
+
+  const noDialog = (harness: Harness) =>
+    waitFor(() => expect(harness.services.navigator.routes().some((r) => r.kind === 'dialog')).toBe(false));
+
+  it('keeps the photo, says it could not be checked yet, and the upload refuses without queuing', async () => {
+    const harness = await unchecked();
+    await noDialog(harness);
     const toasts = harness.services.fakes.toaster.shown;
-    await waitFor(() => expect(toasts.map((t) => t.text)[0]).toMatch(/could not be verified/));
+    expect(toasts.map((t) => t.text)).toEqual(['The CMR could not be checked: no connection to the server.']);
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(screen.getByText('CHECK AGAIN')).toBeTruthy();
     expect(screen.queryByText(CORRECT)).toBeNull();
     expect(screen.queryByText(INCORRECT)).toBeNull();
 
     await upload();
-    // No "Accept CMR" is on screen: the driver is asked for the photo again, not pointed at it.
-    expect(toasts[toasts.length - 1]).toEqual({
-      text: 'The CMR has not been verified. Please remove the photo and take it again.',
-      color: 'red',
-      durationMs: 4000,
-    });
+    expect(toasts[toasts.length - 1]).toEqual({ text: NOT_CHECKED, color: 'red', durationMs: 4000 });
     expect(harness.services.navigator.routes()).toHaveLength(1);
     expect(await queued(harness)).toEqual([]);
+  });
+
+  it.each<[string, (harness: Harness) => Promise<void>]>([
+    ["the phone's network comes back", (harness) => Promise.resolve(harness.services.fakes.http.goOnline())],
+    [
+      'the sync log reaches the server',
+      (harness) => new SyncEventsLog(harness.services).weightUpdate(JSON.stringify({ booking_id: 1234 })),
+    ],
+    [
+      'the driver presses CHECK AGAIN',
+      async () => {
+        fireEvent.press(screen.getByText('CHECK AGAIN'));
+        await Promise.resolve();
+      },
+    ],
+  ])('is checked again when %s, without a new photo', async (_case, linkBack) => {
+    const harness = await unchecked();
+    await noDialog(harness);
+    harness.server.answer('validate_cmr', SIGNED);
+    await linkBack(harness);
+    expect(await screen.findByText(CORRECT)).toBeTruthy();
+    expect(screen.queryByText(UNCHECKED)).toBeNull();
+    expect(harness.services.fakes.photos.scanRequests).toHaveLength(1);
+    expect(harness.server.bodies('validate_cmr')).toHaveLength(2);
+    await upload();
+    await waitFor(() => expect(Glob.scannedDocuments).toBe(true));
+    expect(await queued(harness)).toEqual([
+      expect.objectContaining({ overruled: false, valid: true, signages: [true, true, false] }),
+    ]);
+  });
+
+  it('CHECK AGAIN still without a connection says so again and keeps the photo', async () => {
+    const harness = await unchecked();
+    await noDialog(harness);
+    fireEvent.press(screen.getByText('CHECK AGAIN'));
+    await waitFor(() => expect(harness.server.bodies('validate_cmr')).toHaveLength(2));
+    await noDialog(harness);
+    expect(harness.services.fakes.toaster.shown).toHaveLength(2);
+    expect(screen.getByText(UNCHECKED)).toBeTruthy();
+  });
+
+  it('accepted unchecked, it goes out as an accepted CMR whose check could not run', async () => {
+    const harness = await unchecked();
+    await noDialog(harness);
+    fireEvent.press(screen.getByText('Accept CMR'));
+    expect(screen.getByText('CMR verification has been overruled.')).toBeTruthy();
+    await upload();
+    await waitFor(() => expect(Glob.scannedDocuments).toBe(true));
+    expect(await queued(harness)).toEqual([
+      expect.objectContaining({ overruled: true, valid: false, signages: [false, false, false] }),
+    ]);
+  });
+
+  it('a late answer for a photo since replaced does not judge the new one', async () => {
+    const harness = await unchecked();
+    await noDialog(harness);
+    let answerOld!: () => void;
+    const late = new Promise<void>((resolve) => (answerOld = resolve));
+    harness.server.answer(
+      'validate_cmr',
+      async () => {
+        await late;
+        return verdictAnswer({ Column1: true, Column2: true, Column3: true });
+      },
+      SIGNED,
+    );
+    harness.services.fakes.http.goOnline();
+    await waitFor(() => expect(harness.server.bodies('validate_cmr')).toHaveLength(2));
+    fireEvent.press(screen.getByText('REMOVE'));
+    await scanCmr(harness);
+    await screen.findByText(CORRECT);
+    answerOld();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText(CORRECT)).toBeTruthy();
+    expect(screen.queryByText(INCORRECT)).toBeNull();
   });
 });
 
@@ -289,7 +384,7 @@ describe('upload', () => {
       'whose verification fails',
       'no connection',
       null,
-      'The CMR has not been verified. Please remove the photo and take it again.',
+      "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.",
     ],
     [
       'judged incorrect in turn',

@@ -12,6 +12,7 @@ import { usePhotoPanels } from '../widgets/photo_panels';
 import { useScreenState } from '../widgets/screen_state';
 import { Text } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
+import { WideButton } from '../widgets/wide_button';
 import { _DocumentsViewState, type DocumentsViewProps } from './document_helper_state';
 import { Divider } from './divider';
 import { DrawGuard } from './draw_guard';
@@ -19,6 +20,7 @@ import { DrawGuard } from './draw_guard';
 function VerdictArea(props: { state: _DocumentsViewState }) {
   const styles = useStyles();
   const { state } = props;
+  if (state.unchecked) return <UncheckedArea state={state} />;
   if (!state.showsVerdict()) return null;
   if (state.overruled) return <Text style={styles.centred}>CMR verification has been overruled.</Text>;
   if (state.verifying === true) return null;
@@ -26,6 +28,23 @@ function VerdictArea(props: { state: _DocumentsViewState }) {
   return (
     <View style={styles.verdict}>
       <Text style={[styles.centred, styles.incorrect]}>CMR is incorrectly signed</Text>
+      <KestrinButton callback={state.overrideCmr} />
+    </View>
+  );
+}
+
+/** A CMR photo whose check could not run: checked again later, or accepted unchecked. */
+function UncheckedArea(props: { state: _DocumentsViewState }) {
+  const styles = useStyles();
+  const palette = useTheme();
+  const { state } = props;
+  if (state.overruled) return <Text style={styles.centred}>CMR verification has been overruled.</Text>;
+  return (
+    <View style={styles.verdict}>
+      <Text style={[styles.centred, styles.unchecked]}>
+        The CMR could not be checked yet. It is checked again by itself when the connection is back.
+      </Text>
+      <WideButton title="CHECK AGAIN" icon="refresh" color={palette.blue} onPress={state.checkAgain} />
       <KestrinButton callback={state.overrideCmr} />
     </View>
   );
@@ -96,6 +115,7 @@ const useStyles = themedStyles((c) => ({
   centred: { textAlign: 'center', alignSelf: 'stretch', marginVertical: 6 },
   correct: { color: c.success },
   incorrect: { color: c.error },
+  unchecked: { fontWeight: 'bold' },
   verdict: { alignItems: 'center', alignSelf: 'stretch', gap: 4 },
   errorLine: { color: c.error, fontWeight: 'bold', marginVertical: 4 },
   queued: { fontWeight: 'bold', marginBottom: 8 },

@@ -4,8 +4,12 @@
  * photo record per photo on the sync log.
  *
  * Rules kept here:
- * - a verification that fails (no answer, no login) leaves no verdict, also none from an earlier photo,
- *   so the upload refuses, asking for the photo again, until a photo is verified or the CMR is accepted;
+ * - a verification that cannot run (no connection, no login) keeps the photo and leaves no verdict, also
+ *   none from an earlier photo: the photo is checked again by itself when the connection is back (the
+ *   device's network returns, or the sync log reaches the server) and on "CHECK AGAIN", one check at a
+ *   time; the upload refuses until a verdict is in or the driver accepts the CMR unchecked, which goes out
+ *   as an accepted CMR whose check could not run (overruled, not valid, three false flags);
+ * - a check's result counts only for the photo it was made for;
  * - "Accept CMR" accepts the verdict of the photo it was shown for: a new photo starts unaccepted;
  * - an upload queues all of its records or none: one that fails keeps the screen and its photos, and
  *   says that nothing is queued; one that succeeds says whether its photos went out or wait.
@@ -15,6 +19,7 @@ import type { Route } from '../navigation/navigator';
 import type { PickedImage } from '../platform/photos/types';
 import { detach, type Services, type ToastTextColor } from '../services';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
+import { syncLogStatus, watchSyncLog } from '../sync/sync_log';
 import type { PhotoFile } from '../widgets/photo_panels';
 import { _neverSatisfied } from '../widgets/progress_dialog';
 import { ScreenState } from '../widgets/screen_state';
@@ -38,7 +43,9 @@ import { type Json } from '../readers/json';
 
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;
-const NOT_VERIFIED = 'The CMR has not been verified. Please remove the photo and take it again.';
+export const NOT_CHECKED =
+  "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.";
+const CHECK_FAILED = 'The CMR could not be checked: no connection to the server.';
 const NOTHING_QUEUED = 'None of the photos is queued: please try again.';
 
 export interface DocumentsViewProps {
@@ -77,6 +84,10 @@ export class _DocumentsViewState extends ScreenState {
   errorLine = '';
   /** This tour's photos the queue held when the screen opened: an upload the app did not live to note. */
   queuedBefore = 0;
+  /** The last check of the photo held could not run: the photo is kept and checked again. */
+  unchecked = false;
+  private checksRunning = 0;
+  private readonly unwatch: (() => void)[] = [];
   /** The page the screen is drawn in; closed after the upload. */
   route: Route | null = null;
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +101,15 @@ export class _DocumentsViewState extends ScreenState {
   }
 
   async initState(): Promise<void> {
+    const offline = this.services.http.onOnline?.(this.linkBack);
+    if (offline !== undefined) this.unwatch.push(offline);
     const prefs = await this.services.store.getInstance();
+    if (!this.mounted) return;
+    this.unwatch.push(
+      watchSyncLog(prefs, (event) => {
+        if (event === 'passEnded' && syncLogStatus(prefs).problem === undefined) this.linkBack();
+      }),
+    );
     if ((await prefs.outbox.count()) === 0) return;
     let bookingId: number;
     try {
@@ -113,6 +132,7 @@ export class _DocumentsViewState extends ScreenState {
   }
 
   dispose(): void {
+    for (const unwatch of this.unwatch.splice(0)) unwatch();
     if (this.errorTimer !== undefined) clearTimeout(this.errorTimer);
   }
 
@@ -124,29 +144,57 @@ export class _DocumentsViewState extends ScreenState {
 
   cmrCallback = async (file: PhotoFile | undefined): Promise<void> => {
     this.cmrPhoto = file;
+    this.unchecked = false;
     if (file === undefined) this.verifying = undefined;
     // The driver accepted the verdict of the photo then shown: a new photo needs its own.
     else this.overruled = false;
     this.redraw();
-    if (file === undefined) return;
+    if (file !== undefined) await this.checkWithDialog();
+  };
+
+  /** "CHECK AGAIN": the photo held, without taking it again. */
+  checkAgain = (): void => {
+    detach(this.services, this.checkWithDialog());
+  };
+
+  /** The connection is back: a photo that could not be checked is checked now, without a dialog. */
+  private linkBack = (): void => {
+    if (!this.mounted || !this.unchecked || this.checksRunning > 0) return;
+    detach(this.services, this.check(false));
+  };
+
+  private async checkWithDialog(): Promise<void> {
     const dialog = _neverSatisfied(
       this.services,
       'Verifying CMR',
       "Please wait while we're verifying the CMR...",
     );
     try {
-      await this.cmrCheck();
-    } catch (error) {
-      this.services.log('CMR verification failed', errorText(error));
-      this.rawFlags = undefined;
-      this.judgedFlags = undefined;
-      this.verifying = undefined;
-      this.redraw();
-      this.toast('The CMR could not be verified. Please check the connection and take the photo again.');
+      await this.check(true);
     } finally {
       dialog.close();
     }
-  };
+  }
+
+  /** Runs `cmrCheck`; when it cannot run, the photo it was for (if still held) is marked unchecked. */
+  private async check(asked: boolean): Promise<void> {
+    const photo = this.cmrPhoto;
+    this.checksRunning++;
+    try {
+      await this.cmrCheck();
+    } catch (error) {
+      this.services.log('CMR verification failed', errorText(error));
+      if (this.cmrPhoto !== photo || photo === undefined) return;
+      this.rawFlags = undefined;
+      this.judgedFlags = undefined;
+      this.verifying = undefined;
+      this.unchecked = true;
+      this.redraw();
+      if (asked) this.toast(CHECK_FAILED);
+    } finally {
+      this.checksRunning--;
+    }
+  }
 
   async cmrCheck(): Promise<boolean> {
     const photo = this.cmrPhoto;
@@ -162,10 +210,13 @@ export class _DocumentsViewState extends ScreenState {
       data: `data:image/jpeg;base64,${base64}`,
     });
     this.services.log('CMR RESULTS: ', JSON.stringify(raw));
+    // Another photo was taken meanwhile: its own check judges it.
+    if (this.cmrPhoto !== photo) return false;
     const judged = auditSignages(this.widget.tour, raw);
     this.rawFlags = raw;
     this.judgedFlags = judged;
     this.verifying = false;
+    this.unchecked = false;
     this.redraw();
     return true;
   }
@@ -257,9 +308,9 @@ export class _DocumentsViewState extends ScreenState {
       this.toast('Please take a picture of your CMR!');
       return undefined;
     }
-    // Without a verdict there is no "Accept CMR" to point at: the photo has to be verified first.
+    // Without a verdict the driver checks it again or accepts it unchecked.
     if (this.judgedFlags === undefined && !this.overruled) {
-      this.toast(NOT_VERIFIED);
+      this.toast(NOT_CHECKED);
       return undefined;
     }
     const valid = this.correct();
@@ -274,7 +325,8 @@ export class _DocumentsViewState extends ScreenState {
     const values = recordValues(this.widget.activity, this.widget.tour);
     const stamp = fileTimestamp(this.services.clock.now());
     const base = documentBaseName(values.bookingId, values.containerNumber);
-    const signages = (this.rawFlags ?? [undefined, undefined, undefined]).map((flag) => flag ?? null);
+    // Accepted unchecked: as the server sees an accepted CMR whose check could not run.
+    const signages = (this.rawFlags ?? [false, false, false]).map((flag) => flag ?? null);
     const records = [cmrRecord(values, { overruled: this.overruled, valid, signages }, image, base, stamp)];
     const images = this.additionalImages ?? [];
     for (let i = 0; i < images.length; i++) {

@@ -13,7 +13,19 @@ export type WireRequest = Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body
 export class MemoryHttpClient implements HttpClient {
   readonly requests: WireRequest[] = [];
 
+  private readonly onlineListeners = new Set<() => void>();
+
   constructor(public handler: HttpHandler) {}
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => void this.onlineListeners.delete(listener);
+  }
+
+  /** The device's network comes back. */
+  goOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { method, url, headers, body } = request;
