@@ -165,6 +165,46 @@ describe('a crash at a storage write, then a restart', () => {
   });
 });
 
+describe('two saves of one activity, the first request hung', () => {
+  const times = (arrive: string, depart: string) =>
+    JSON.stringify({ id: 910101, geofence_arrive: arrive, geofence_depart: depart });
+  const applied = () => {
+    const found = server.state.tours.activityOf(server.state.trucks[0], 910101)?.activity;
+    return [found?.geofence_arrive, found?.geofence_depart];
+  };
+
+  it.each([
+    [
+      'kept: the server ends with the times saved last',
+      true,
+      ['2026-03-05T07:10:00.000Z', '2026-03-05T07:50:00.000Z'],
+    ],
+    [
+      'off: the corrected times go during the hang, the first ones sent again land last',
+      false,
+      ['2026-03-05T07:05:00.000Z', '2026-03-05T07:40:00.000Z'],
+    ],
+  ])('the order of one thing %s', async (_what, keep, last) => {
+    const rig = await makeHttpRig(server.url, DEMO01);
+    const offline: HttpClient = { send: () => Promise.reject(new Error('offline')) };
+    const queuing = new SyncEventsLog({ ...rig.services, http: offline });
+    await queuing.activityUpdate(
+      times('2026-03-05T07:05:00.000Z', '2026-03-05T07:40:00.000Z'),
+      'user_edited_times',
+    );
+    await queuing.activityUpdate(
+      times('2026-03-05T07:10:00.000Z', '2026-03-05T07:50:00.000Z'),
+      'user_edited_times',
+    );
+    server.state.addFault({ path: 'activity', kind: 'hang' });
+    const limits = { moveOnMs: 50, answerWaitMs: 400, keepSubjectOrder: keep };
+    await expect(uploadSyncLog(rig.services, rig.prefs, limits)).resolves.toBe(true);
+    await expect(uploadSyncLog(rig.services, rig.prefs, limits)).resolves.toBe(true);
+    expect(await rig.prefs.outbox.count()).toBe(0);
+    expect(applied()).toEqual(last);
+  });
+});
+
 describe('slow links', () => {
   const until = async (condition: () => boolean) => {
     for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
