@@ -120,6 +120,36 @@ describe('GET /control/chat-messages', () => {
     expect(messages[0].data.uts).toEqual({ $time: '2024-03-05T08:24:00.000Z' });
   });
 
+  it("tells the planners' messages by who wrote them, not by a member a phone can write too", async () => {
+    expect((await send({ truck: 'DEMO01', sender: 'Anna', content: 'from the console' })).status).toBe(200);
+    // Through the cloud API, as a phone writes: with a "sender" of its own.
+    const phone = await fetch(`${server.url}/cloud/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        collection: DEMO01_MESSAGES,
+        data: {
+          content: 'from the phone',
+          sender: 'Planner',
+          seen: false,
+          uts: { $time: new Date().toISOString() },
+        },
+      }),
+    });
+    expect(phone.status).toBe(200);
+    const { messages } = (await (await fetch(`${server.url}/control/chat-messages?truck=DEMO01`)).json()) as {
+      messages: { planner: boolean; data: { content: string } }[];
+    };
+    expect(messages.map((m) => [m.data.content, m.planner]).sort()).toEqual([
+      ['from the console', true],
+      ['from the phone', false],
+    ]);
+    const { trucks } = (await (await fetch(`${server.url}/control/truck-sync`)).json()) as {
+      trucks: { vehicleId: string; unreadChat: number }[];
+    };
+    expect(trucks.find((t) => t.vehicleId === 'DEMO01')?.unreadChat).toBe(1);
+  });
+
   it('answers 404 for an unknown truck', async () => {
     expect((await fetch(`${server.url}/control/chat-messages?truck=NOPE`)).status).toBe(404);
   });

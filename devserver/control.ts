@@ -81,7 +81,7 @@ function sendChatMessage(state: DevState, request: Record<string, unknown>): { p
     throw new HttpError(400, 'type is "file" or absent');
   }
   const path = [...messages, newDocId()];
-  state.docs.commit([], [{ op: 'set', path, data }]);
+  state.addPlannerMessage(path, data);
   return { path };
 }
 
@@ -172,7 +172,11 @@ const HANDLERS: Record<string, (ctx: RequestContext, state: DevState) => Reply> 
       orderBy: { field: 'uts', direction: 'desc' },
       limit: CHAT_VIEW_LIMIT,
     });
-    return json(200, { chat: messages.slice(0, -1), messages: docs.map(toWireDoc) });
+    return json(200, {
+      chat: messages.slice(0, -1),
+      // "planner": the console wrote it (whatever members the message has).
+      messages: docs.map((doc) => ({ ...toWireDoc(doc), planner: state.isPlannerMessage(doc.path) })),
+    });
   },
   'GET /control/docs': (ctx, state) => {
     const pattern = ctx.url.searchParams.get('match');

@@ -407,6 +407,7 @@ describe('image and request_cmr', () => {
         photoOf: 'CMR',
         filename: record.filename,
         tourId: 9301,
+        tour: '9301',
         valid: true,
         signages: [true, true, false],
         imageChars: text.length,
@@ -418,6 +419,16 @@ describe('image and request_cmr', () => {
     expect(event.bytes).toBeGreaterThan(text.length);
     expect(event.body).toContain(`"image":"[${text.length} characters]"`);
     expect(event.body.length).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['its booking', 'DEMO01', 91021, '9102'],
+    ['no booking of a tour: the active one', 'DEMO03', 5, '9301'],
+    ['no booking and no active tour', 'DEMO01', 5, undefined],
+  ])('files a photo under the tour of %s', async (_case, user, booking, tour) => {
+    const record = { image: 'AAAA', photo_of: 'DOC', filename: 'f', user, booking_goods_id: booking };
+    expect((await envelope('image', record, user, 'image')).status).toBe(200);
+    expect(server.state.photos[0].tour).toBe(tour);
   });
 
   it.each([

@@ -57,10 +57,39 @@ describe('a received request as the console shows it', () => {
       if (!(key in expected)) expect(view[key]).toBeUndefined();
   });
 
-  it('finds the tour of a saved activity among the tours', () => {
-    const event = received('activity', { path: 'activity', id: 910301, geofence_arrive: null });
-    expect(eventView(event, tourLookup(new DevState())).tour).toBe('9103');
-    expect(eventView({ ...event, body: '{"id": 1}' }, tourLookup(new DevState())).tour).toBeUndefined();
+  it.each<[string, ReceivedEvent, string | undefined]>([
+    ['a saved activity, by its id', received('activity', { path: 'activity', id: 910301 }), '9103'],
+    ['an activity not found', received('activity', { path: 'activity', id: 1 }), undefined],
+    ['the whole tour ("order_update")', received('order_update', { id: 9102, activities: [] }), '9102'],
+    ['a weight, by its goods', received('booking_goods', { booking_goods_id: 910212, weight_kg: 5 }), '9102'],
+    ['a container number, by its booking', received('add_live_container', { booking_id: '91041' }), '9104'],
+    ['a seal, by its booking', received('bookings', { booking_id: 91051, seal: 'S1' }), '9105'],
+    [
+      'a photo, by its booking',
+      received('image', { photo_of: 'DOC', booking_goods_id: 91011, filename: '91011_DOC_1' }),
+      '9101',
+    ],
+    [
+      'a photo naming no booking of a tour: the active tour',
+      received('image', { photo_of: 'Interchange', booking_goods_id: 5 }, { activeTour: 9106 }),
+      '9106',
+    ],
+    [
+      'a CMR check: the active tour',
+      {
+        ...received('validate_cmr', { name: 'cmr.jpg', data: 'data:' }, { activeTour: 9301 }),
+        path: '/api/cmr/validate_cmr',
+      },
+      '9301',
+    ],
+    ['a CMR check without an active tour', received('validate_cmr', { name: 'cmr.jpg' }), undefined],
+    [
+      'a login, whatever tour is active',
+      received('auth', { companyId: 'DEMO' }, { activeTour: 9301 }),
+      undefined,
+    ],
+  ])('finds the tour of %s', (_case, event, tour) => {
+    expect(eventView(event, tourLookup(new DevState())).tour).toBe(tour);
   });
 
   it('lays the body out for reading, inner records unfolded', () => {
@@ -88,6 +117,7 @@ describe('what the console says of each truck', () => {
       [
         { op: 'set', path: [...CHAT, 'messages', 'a'], data: { content: 'mine', seen: false } },
         { op: 'set', path: [...CHAT, 'messages', 'b'], data: { content: 'mine', seen: true } },
+        // A phone can write "sender" too: still the truck's.
         { op: 'set', path: [...CHAT, 'messages', 'c'], data: { content: 'x', seen: false, sender: 'Anna' } },
         {
           op: 'set',
@@ -97,13 +127,14 @@ describe('what the console says of each truck', () => {
         },
       ],
     );
+    state.addPlannerMessage([...CHAT, 'messages', 'd'], { content: 'from us', seen: false, sender: 'Bo' });
     const demo01 = truckSync(state).find((t) => t.vehicleId === 'DEMO01' && t.environment === 'demo');
     expect(demo01).toEqual({
       environment: 'demo',
       vehicleId: 'DEMO01',
       lastSyncAt: accepted,
       lastSyncKind: 'activity',
-      unreadChat: 1,
+      unreadChat: 2,
       waiting: { events: 3, photos: 1, at: accepted },
     });
     const demo03 = truckSync(state).find((t) => t.vehicleId === 'DEMO03');

@@ -68,10 +68,78 @@ function tourOf(body: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-/** The tour an activity id belongs to, for the events that carry only the activity ("activity"). */
-export type TourOfActivity = (activityId: number, environment?: string) => string | undefined;
+/** The tour of an activity, a booking or goods of a booking, by id, among the devserver's tours. */
+export interface TourLookup {
+  activity(id: number, environment?: string): string | undefined;
+  booking(id: number, environment?: string): string | undefined;
+  goods(id: number, environment?: string): string | undefined;
+}
 
-export function eventView(event: ReceivedEvent, tourOfActivity?: TourOfActivity): EventView {
+/** An id as the app sends it: a number, or decimal text. */
+function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The kinds that are work on a tour: without the tour in the body, the truck's active one is meant. */
+const TOUR_WORK = new Set([
+  'activity',
+  'order_update',
+  'bookings',
+  'add_booking_goods',
+  'booking_goods',
+  'add_live_container',
+  'image',
+  'validate_cmr',
+]);
+
+/** Where the body points at the tour by something other than a tour key. */
+function tourByReference(
+  kind: string,
+  body: Record<string, unknown>,
+  environment: string | undefined,
+  lookup: TourLookup,
+): string | undefined {
+  const find = (what: keyof TourLookup, value: unknown): string | undefined => {
+    const id = idOf(value);
+    return id === undefined ? undefined : lookup[what](id, environment);
+  };
+  switch (kind) {
+    case 'activity':
+      return find('activity', body.id);
+    // The whole tour record.
+    case 'order_update':
+      return textOf(body.id);
+    case 'bookings':
+    case 'add_booking_goods':
+    case 'add_live_container':
+      return find('booking', body.booking_id);
+    case 'booking_goods':
+      return find('goods', body.booking_goods_id);
+    // A photo's "booking_goods_id" names its booking.
+    case 'image':
+      return find('booking', body.booking_goods_id) ?? find('goods', body.booking_goods_id);
+    default:
+      return undefined;
+  }
+}
+
+/** The tour an event is about: named in its body, found by what it refers to, or the active one. */
+export function tourOfEvent(
+  kind: string,
+  body: Record<string, unknown>,
+  event: Pick<ReceivedEvent, 'environment' | 'activeTour'>,
+  lookup?: TourLookup,
+): string | undefined {
+  return (
+    tourOf(body) ??
+    (lookup && tourByReference(kind, body, event.environment, lookup)) ??
+    (TOUR_WORK.has(kind) && event.activeTour !== undefined ? String(event.activeTour) : undefined)
+  );
+}
+
+export function eventView(event: ReceivedEvent, lookup?: TourLookup): EventView {
   const kind = event.path.slice(event.path.lastIndexOf('/') + 1) || event.path;
   let body: Record<string, unknown> | undefined;
   try {
@@ -91,14 +159,11 @@ export function eventView(event: ReceivedEvent, tourOfActivity?: TourOfActivity)
   if (body !== undefined) {
     const action = textOf(body.app_action) ?? textOf(body.action);
     if (action !== undefined) view.action = action;
-    const id = body.id;
-    const tour =
-      tourOf(body) ??
-      (kind === 'activity' && typeof id === 'number' ? tourOfActivity?.(id, event.environment) : undefined);
-    if (tour !== undefined) view.tour = tour;
     const made = textOf(body.uts_created);
     if (made !== undefined) view.madeAt = made;
   }
+  const tour = tourOfEvent(kind, body ?? {}, event, lookup);
+  if (tour !== undefined) view.tour = tour;
   return view;
 }
 
@@ -140,11 +205,27 @@ function chatOf(truck: SeededTruck): string[] | undefined {
   }
 }
 
-/** Looks activities up among the devserver's tours. */
-export function tourLookup(state: DevState): TourOfActivity {
-  return (id, environment) => {
-    const found = state.tours.findActivity(id, environment as Environment | undefined);
-    return found.length === 1 ? String(found[0].tour.record.id) : undefined;
+/** Looks activities, bookings and goods up among the devserver's tours (any truck's: a tour removed
+ * from its truck still names the events it had). */
+export function tourLookup(state: DevState): TourLookup {
+  const only = (ids: number[]): string | undefined => (ids.length === 1 ? String(ids[0]) : undefined);
+  const tours = (environment?: string) =>
+    state.tours.all().filter((t) => environment === undefined || t.environment === environment);
+  return {
+    activity: (id, environment) =>
+      only(state.tours.findActivity(id, environment as Environment | undefined).map((f) => f.tour.record.id)),
+    booking: (id, environment) =>
+      only(
+        tours(environment)
+          .filter((t) => t.record.activities.some((a) => a.booking?.id === id))
+          .map((t) => t.record.id),
+      ),
+    goods: (id, environment) =>
+      only(
+        tours(environment)
+          .filter((t) => t.record.activities.some((a) => a.booking?.goods.some((g) => g.id === id)))
+          .map((t) => t.record.id),
+      ),
   };
 }
 
@@ -163,7 +244,7 @@ export function truckSync(state: DevState): TruckSync[] {
     if (chat === undefined) return view;
     view.unreadChat = state.docs
       .query([...chat, 'messages'])
-      .filter((doc) => (doc.data.sender ?? null) === null && doc.data.seen === false).length;
+      .filter((doc) => !state.isPlannerMessage(doc.path) && doc.data.seen === false).length;
     const data = state.docs.get(chat)?.data;
     const events = countOf(data?.events_waiting);
     const photos = countOf(data?.photos_waiting);

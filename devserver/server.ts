@@ -221,10 +221,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     let event: ReceivedEvent | undefined;
     if (area === 'api') {
       const credentials = parseBasic(req.headers.authorization);
+      const environment = matchApiRoute(url.pathname)?.route.environment;
+      const activeTour = state.truckOfLogin(credentials?.user, environment)?.currentTourId;
       event = state.record({
         method,
         path: url.pathname,
-        environment: matchApiRoute(url.pathname)?.route.environment,
+        environment,
+        ...(activeTour !== undefined ? { activeTour } : {}),
         user: credentials?.user,
         headers: recordedHeaders(req),
         body: recordedBody(body.toString('utf8'), credentials?.token),

@@ -1,5 +1,7 @@
 /** Everything the stand-in knows, readable and changeable by tests in-process and by the control API. */
+import { pathKey } from '../src/platform/cloud/common';
 import { DocTable } from '../src/platform/cloud/doc_table';
+import type { CloudData } from '../src/platform/cloud/types';
 import { BoundedLog, LIMITS, full, tooLarge, type Limits } from './bounds';
 import { FaultQueue, type FaultSpec } from './faults';
 import { PushHub } from './cloud/push';
@@ -27,6 +29,8 @@ export interface ReceivedEvent {
   closed?: boolean;
   /** Length of the body as received, in bytes (the recorded body leaves out long texts such as images). */
   bytes: number;
+  /** The tour active on the truck of the login when the request came, if any. */
+  activeTour?: number;
 }
 
 /** A photo record of "image", without the image: its size and digest stand in for the bytes. */
@@ -50,6 +54,8 @@ export interface PhotoRecord {
   valid?: unknown;
   overruled?: unknown;
   signages?: unknown;
+  /** The tour it is about: named by the record, found by its booking, or the truck's active one. */
+  tour?: string;
   /** Length of the Base64url text and of the bytes it decodes to. */
   imageChars: number;
   imageBytes: number;
@@ -103,6 +109,11 @@ export class DevState {
   private readonly photoLog: BoundedLog<PhotoRecord>;
   /** Verdicts for the next CMR checks, oldest first; without one the check judges by the tour. */
   readonly cmrVerdicts: CmrVerdict[] = [];
+  /**
+   * The chat messages the console wrote, by path: only these are the planners'. A member of the
+   * message cannot tell, since a phone can write any member.
+   */
+  readonly plannerMessages = new Set<string>();
   /** Messages with which the next direct couple requests are refused, oldest first. */
   readonly coupleRefusals: string[] = [];
   /** Coupled trailers by truck, first one first. */
@@ -141,6 +152,7 @@ export class DevState {
     this.docs.clear();
     for (const { path, data } of seedDocuments()) this.docs.commit([], [{ op: 'set', path, data }]);
     this.crashLog.clear();
+    this.plannerMessages.clear();
     this.files.clear();
     this.fileBytes = 0;
     this.users.clear();
@@ -151,6 +163,24 @@ export class DevState {
     const full: ReceivedEvent = { seq: ++this.seq, at: new Date().toISOString(), ...event };
     this.receivedLog.push(full);
     return full;
+  }
+
+  /** Writes a planners' chat message and notes it as theirs. */
+  addPlannerMessage(path: string[], data: CloudData): void {
+    this.docs.commit([], [{ op: 'set', path, data }]);
+    this.plannerMessages.add(pathKey(path));
+  }
+
+  isPlannerMessage(path: readonly string[]): boolean {
+    return this.plannerMessages.has(pathKey(path));
+  }
+
+  /** The truck of the login of a request: its environment's, or the only one of that id. */
+  truckOfLogin(user: string | undefined, environment: Environment | undefined): SeededTruck | undefined {
+    const found = this.trucks.filter(
+      (t) => t.vehicleId === user && (environment === undefined || t.environment === environment),
+    );
+    return found.length === 1 ? found[0] : undefined;
   }
 
   /** The truck's coupled trailers, first one first; changed in place by the handlers. */

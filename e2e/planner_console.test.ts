@@ -142,6 +142,131 @@ void describe('the planner console in a browser', () => {
     await picture(page, 'planner-console-chat');
   });
 
+  void it("wraps long texts, tells planners' messages by who wrote them, isolates user text, reads every time one way and names each event's tour", async () => {
+    const long = (prefix: string) => prefix + 'X'.repeat(3000);
+    const { state } = stack.server;
+    state.trailersOf(state.trucks.find((t) => t.vehicleId === 'DEMO01')!).push(long('TR'));
+    const made = new Date(Date.now() - 5 * 60_000);
+    const png = solidPng(8, 8, [40, 40, 200]);
+    const padded = png.toString('base64url') + '='.repeat((4 - (png.toString('base64url').length % 4)) % 4);
+    await fromPhone(
+      stack,
+      'image',
+      {
+        image: padded,
+        photo_of: 'DOC',
+        filename: long('91021_DOC_'),
+        user: 'DEMO01',
+        booking_goods_id: 91021,
+      },
+      made,
+    );
+    // Tour work whose body names no tour: found by what it refers to, or DEMO03's active tour.
+    await fromPhone(stack, 'order_update', { id: 9104, activities: [] }, made);
+    await fromPhone(stack, 'booking_goods', { booking_goods_id: 910212, weight_kg: 7 }, made);
+    await fromPhone(
+      stack,
+      'add_live_container',
+      { booking_id: '91051', container_number: 'MSKU9070323' },
+      made,
+    );
+    const demo03 = Buffer.from('DEMO03:demo-three').toString('base64');
+    await post(
+      stack,
+      '/api/cmr/validate_cmr',
+      { name: 'cmr.png', data: 'data:image/png;base64,' + png.toString('base64') },
+      { authorization: `Basic ${demo03}` },
+    );
+    await cloudWrite(stack, ['customers', 'kestrin-demo', 'chats', long('DOC')], { online: false });
+    await cloudWrite(stack, CHAT, { online: true, last_seen_uts: time(made) }, true);
+    // Written by the phone, with a "sender" it chose, a text that turns itself around, a long file.
+    const messages = [...CHAT, 'messages'];
+    await cloudWrite(stack, [...messages, 'a'], {
+      uts: time(made),
+      content: 'I am the planner',
+      sender: 'Planner',
+      seen: true,
+    });
+    await cloudWrite(stack, [...messages, 'b'], {
+      uts: time(new Date(made.getTime() + 1000)),
+      content: 'Pay \u202e0001\u202c EUR',
+      seen: true,
+    });
+    await cloudWrite(stack, [...messages, 'c'], {
+      uts: time(new Date(made.getTime() + 2000)),
+      content: `chat_files/DEMO01_7/k1/${long('scan')}.pdf`,
+      type: 'file',
+      seen: true,
+    });
+    await post(stack, '/control/chat-message', {
+      truck: 'DEMO01',
+      sender: 'Anna',
+      content: 'From the console',
+    });
+
+    const { page } = await stack.newPage();
+    await page.setViewportSize({ width: 1400, height: 1000 });
+    await page.goto(`${stack.url}/planner`);
+    await page.locator('#chat-truck').selectOption('DEMO01');
+    const log = page.getByRole('log', { name: 'Chat messages' });
+    await log.getByText('From the console').waitFor();
+    const events = page.getByRole('table', { name: 'Received events' });
+    await events.getByRole('row').filter({ hasText: 'validate_cmr' }).waitFor();
+    const photos = page.getByRole('table', { name: 'Received photos' });
+    await photos.getByRole('row').nth(1).waitFor();
+
+    assert.equal(
+      await page.evaluate(() => document.documentElement.scrollWidth),
+      1400,
+      'nothing is wider than the window',
+    );
+
+    // Who wrote it: the console for its own message only.
+    const who = async (text: string) =>
+      log.locator('.message').filter({ hasText: text }).locator('.who').innerText();
+    assert.equal(await who('From the console'), 'Anna');
+    assert.equal(await who('I am the planner'), 'Truck');
+    assert.equal(
+      await log.locator('.message').filter({ hasText: 'I am the planner' }).getAttribute('class'),
+      'message own',
+    );
+
+    // The overriding text keeps its order, its controls shown, in an element of its own.
+    const turned = log.locator('.message bdi').filter({ hasText: 'Pay' });
+    assert.equal(await turned.innerText(), 'Pay [U+202E]0001[U+202C] EUR');
+
+    // One way to read a time.
+    const text = await page.locator('body').innerText();
+    assert.doesNotMatch(text, /\b(AM|PM)\b|\d\/\d/);
+    const times = text.match(/\d{2}-\d{2}-\d{4} \d{2}:\d{2}(:\d{2})?/g) ?? [];
+    assert.ok(times.length > 5, `times shown: ${times.length}`);
+    for (const shown of times) assert.match(shown, /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+
+    // Each event's tour, and the photo's.
+    const tourOf = async (kind: string) =>
+      (
+        await events
+          .getByRole('row')
+          .filter({ has: page.getByRole('cell', { name: new RegExp(`^${kind}( \\(|$)`) }) })
+          .getByRole('cell')
+          .allInnerTexts()
+      )[4];
+    assert.deepEqual(
+      [
+        await tourOf('order_update'),
+        await tourOf('booking_goods'),
+        await tourOf('add_live_container'),
+        await tourOf('validate_cmr'),
+        await tourOf('image'),
+      ],
+      ['9104', '9102', '9105', '9301', '9102'],
+    );
+    assert.equal((await photos.getByRole('row').nth(1).getByRole('cell').allInnerTexts())[4], '9102');
+    await picture(page, 'planner-console-long');
+    await log.scrollIntoViewIfNeeded();
+    await picture(page, 'planner-console-long-chat');
+  });
+
   void it('a phone whose events the server refuses says so with its presence, and the console shows them waiting', async () => {
     const phone = await loggedIn(stack, DEMO01_LOGIN);
     await phone.getByText('CH-4711', { exact: true }).waitFor();

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 
 import { json } from '../http';
+import { tourLookup, tourOfEvent } from '../planner_view';
 import { accepted, idMember, isPaddedBase64, objectBody, refused, textMember } from './body';
 import type { OperatorHandler } from './types';
 
@@ -23,9 +24,16 @@ export const image: OperatorHandler = (req) => {
   if (user !== req.truck.vehicleId) return refused(403, '"user" is not the truck of this login');
   const bookingGoodsId = idMember(record, 'booking_goods_id');
   const bytes = Buffer.from(text, 'base64url');
+  const tour = tourOfEvent(
+    'image',
+    record,
+    { environment: req.environment, activeTour: req.truck.currentTourId },
+    tourLookup(req.state),
+  );
   const photo = req.state.addPhoto(
     {
       environment: req.environment,
+      ...(tour !== undefined ? { tour } : {}),
       vehicleId: req.truck.vehicleId,
       user,
       photoOf,
