@@ -5,3 +5,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Jest runs no import(): the catalogues of the other languages are required instead.
+jest.mock('./src/i18n/loaders', () => ({
+  LOADERS: Object.fromEntries(
+    ['nl', 'de', 'pl', 'ro'].map((language) => [
+      language,
+      () => Promise.resolve(jest.requireActual(`./src/i18n/${language}`)),
+    ]),
+  ),
+}));

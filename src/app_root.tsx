@@ -7,11 +7,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { useFollowPhoneLanguage } from './i18n/choice';
 import { KestrinApp } from './main';
 import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
 import { TakePhoto } from './pages/FilePicker';
 import { TakePhotos } from './pages/MultiFilePicker';
-import { ServicesContext, type Services } from './services';
+import { ServicesContext, useServices, type Services } from './services';
 import { PhotoPanelsContext, type PhotoPanels } from './widgets/photo_panels';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
@@ -25,6 +26,8 @@ const UNMEASURED: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+export { startLanguage } from './i18n/choice';
 
 /** The panels that screens below the pages draw (the documents screen). */
 const PHOTO_PANELS: PhotoPanels = { TakePhoto, TakePhotos };
@@ -56,6 +59,7 @@ export function App(props: AppProps) {
 
 function Ground(props: { children: ReactNode }) {
   const palette = useTheme();
+  useFollowPhoneLanguage(useServices());
   return (
     <SafeAreaView
       testID="app-ground"

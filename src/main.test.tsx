@@ -221,14 +221,18 @@ describe('settingsChanged', () => {
   it.each([
     ['logout', [undefined, undefined, undefined]],
     ['login', ['DEMO', 'T1', 's3cret-pass']],
-  ] as const)('the night-mode choice outlives a %s', async (_what, [company, vehicle, password]) => {
-    const services = createMemoryServices();
-    const state = await loggedIn(services);
-    const prefs = await services.prefs();
-    await prefs.setString('nightMode', 'on');
-    await state.settingsChanged(company, vehicle, password, 'en');
-    expect(prefs.getString('nightMode')).toBe('on');
-  });
+  ] as const)(
+    'the night-mode and language choices outlive a %s',
+    async (_what, [company, vehicle, password]) => {
+      const services = createMemoryServices();
+      const state = await loggedIn(services);
+      const prefs = await services.prefs();
+      await prefs.setString('nightMode', 'on');
+      await prefs.setString('language', 'pl');
+      await state.settingsChanged(company, vehicle, password, 'en');
+      expect([prefs.getString('nightMode'), prefs.getString('language')]).toEqual(['on', 'pl']);
+    },
+  );
 
   it('login where the server named an active tour loads it before ACTIONS shows', async () => {
     const tour = { id: 123, activities: [], unknown_key: { kept: true } };

@@ -19,6 +19,7 @@ import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { TabItem } from './tab_item';
 import { prefetchTabs } from './tab_screens';
+import { LANGUAGE_KEY } from './i18n/languages';
 import { NIGHT_MODE_KEY } from './widgets/theme';
 import { ScreenState } from './widgets/screen_state';
 
@@ -140,11 +141,13 @@ export class BottomNavigationState extends ScreenState {
       services.log('clear 1');
       const orderStarted = prefs.getBool('order_started');
       const nightMode = prefs.getString(NIGHT_MODE_KEY);
+      const appLanguage = prefs.getString(LANGUAGE_KEY);
       // Dropped through the sync log, so that a running upload stops sending what was dropped.
       await new SyncEventsLog(services).clearLog();
       await prefs.clear();
       // How the screen looks belongs to the phone, not to the login.
       await prefs.setString(NIGHT_MODE_KEY, nightMode);
+      await prefs.setString(LANGUAGE_KEY, appLanguage);
       if (orderStarted === false) detach(services, prefs.setBool('order_started', false));
       detach(services, this._loadValue());
       return;
@@ -157,8 +160,10 @@ export class BottomNavigationState extends ScreenState {
     const truckId = prefs.getString('truckId');
     const customer = prefs.getString('customer');
     const nightMode = prefs.getString(NIGHT_MODE_KEY);
+    const appLanguage = prefs.getString(LANGUAGE_KEY);
     await prefs.clear({ keepOutbox: true });
     await prefs.setString(NIGHT_MODE_KEY, nightMode);
+    await prefs.setString(LANGUAGE_KEY, appLanguage);
     await prefs.setString('lang', language);
     await prefs.setString('stack', cloudstack);
     if (activeOrderNumberFromCloud !== undefined)

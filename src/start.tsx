@@ -16,7 +16,12 @@ type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string };
 
 function booted(): Promise<Boot> {
   return Promise.all([import('./boot'), import('./app_root')])
-    .then(async ([{ boot }, { App }]) => ({ ...(await boot()), App }))
+    .then(async ([{ boot }, root]) => {
+      const started = await boot();
+      // The driver's language with its catalogue, so that the first screen is drawn in it.
+      await root.startLanguage(started.services.store);
+      return { ...started, App: root.App };
+    })
     .catch((error: unknown) => {
       console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
       return { error: error instanceof Error ? error.message : String(error) };

@@ -20,6 +20,7 @@ import { useQueueMonitor } from '../widgets/queue_view';
 import { ScreenState, useRedraws, useScreenState } from '../widgets/screen_state';
 import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
+import { LanguageSwitch } from './language_switch';
 import { NightModeSwitch } from './night_mode_switch';
 import { Text, TextInput } from '../widgets/text';
 
@@ -338,6 +339,7 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
           }
         />
         <NightModeSwitch />
+        <LanguageSwitch />
         <Text style={styles.version}>{state.versionLine}</Text>
       </DismissKeyboard>
     </ScrollView>

@@ -1,0 +1,50 @@
+/**
+ * The app's texts: one i18next instance, English bundled, the other catalogues loaded when their
+ * language is chosen. Views take `t` from this module's `useTranslation()` (they redraw when the language changes);
+ * state classes and other plain code call the `t` exported here, at the moment they need the text.
+ */
+import i18next, { type TFunction } from 'i18next';
+import { initReactI18next, useTranslation as useBoundTranslation } from 'react-i18next';
+
+import { en } from './en';
+import { LOADERS } from './loaders';
+import type { Catalogue, Language } from './languages';
+import { installPluralRules } from './plural_rules';
+
+installPluralRules();
+
+export const i18n = i18next.createInstance();
+
+void i18n.use(initReactI18next).init({
+  lng: 'en',
+  fallbackLng: 'en',
+  supportedLngs: ['en', 'nl', 'de', 'pl', 'ro'],
+  resources: { en: { translation: en } },
+  // React escapes what it draws; the texts go to Text components, never into HTML.
+  interpolation: { escapeValue: false },
+  initAsync: false,
+  returnNull: false,
+  react: { useSuspense: false },
+});
+
+/** The `t` of views (`const { t } = useTranslation()`): redraws the caller when the language changes. */
+export function useTranslation() {
+  return useBoundTranslation(undefined, { i18n });
+}
+
+/** The text of a key in the language in force. */
+export const t: TFunction = i18n.t.bind(i18n);
+
+/** Loads the catalogue of `language` (once) and puts the language in force; views redraw at once. */
+export async function applyLanguage(language: Language): Promise<void> {
+  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation')) {
+    const catalogue: Catalogue = (await LOADERS[language]()).default;
+    i18n.addResourceBundle(language, 'translation', catalogue);
+  }
+  await i18n.changeLanguage(language);
+}
+
+/** The language in force. */
+export function currentLanguage(): Language {
+  return i18n.language as Language;
+}
