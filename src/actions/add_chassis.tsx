@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { detach, useServices } from '../services';
 import { Heading1 } from '../widgets/headings';
 import { useTheme } from '../widgets/theme';
@@ -19,15 +20,16 @@ export function AddChassis(props: {
 }) {
   const services = useServices();
   const palette = useTheme();
+  const { t } = useTranslation();
   const startScan = async () => {
     const result = await services.navigator.push<string>(() => <AddChassisForm language={props.language} />);
     await props.stackChanged(result);
   };
   return (
     <View style={styles.panel}>
-      <Heading1 text="Connect a Trailer" />
+      <Heading1 text={t('trailer.connect')} />
       <WideButton
-        title="START SCAN"
+        title={t('trailer.startScan')}
         color={palette.blue}
         icon="arrow-forward"
         iconSize={30}

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, View, type TextInput as NativeTextInput } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { useQrScanner } from '../platform/scanner';
@@ -30,15 +31,15 @@ const TEXTS: Record<string, Record<TextKey, string>> = {
   de: { connect: 'Connect a Trailer', buttontxt: 'Insert Trailer ID', confirm: 'CONFIRM TRAILER NUMBER' },
 };
 
-/** The page's text for a key in a language; "no text" for a key or language the table lacks. */
+/**
+ * The page's text for a key in a language by the table above; "no text" for a key or language the table
+ * lacks. The page itself draws from the catalogue of the driver's language (`trailer.*`).
+ */
 export function translateFunc(key: string, language: string): string {
   const texts = Object.hasOwn(TEXTS, language) ? TEXTS[language] : undefined;
   return texts !== undefined && Object.hasOwn(texts, key) ? texts[key as TextKey] : 'no text';
 }
 
-export const TRAILER_ID_TOO_SHORT = 'Trailer ID is too short, please change trailer ID or go back.';
-/** Over the scanner while it reads a code that carries no trailer id; the scanner keeps reading. */
-export const NOT_A_TRAILER_CODE = 'This QR code is not a trailer code. Scan the code on the chassis.';
 /** The notice stays this long after the last such code was read. */
 export const NOT_A_TRAILER_CODE_MS = 3000;
 const MIN_TRAILER_ID_LENGTH = 5;
@@ -62,8 +63,8 @@ export class AddChassisFormState extends ScreenState {
   scanning = false;
   /** The scanner's key. */
   readonly qrKey = 'QR';
-  /** Shown over the scanner after it read a code that is no trailer code. */
-  scanNotice: string | undefined;
+  /** Over the scanner while it reads a code that carries no trailer id; the scanner keeps reading. */
+  scanNotice: 'trailer.notTrailerCode' | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -112,7 +113,7 @@ export class AddChassisFormState extends ScreenState {
       this.redraw();
     }, NOT_A_TRAILER_CODE_MS);
     if (this.scanNotice === undefined) {
-      this.scanNotice = NOT_A_TRAILER_CODE;
+      this.scanNotice = 'trailer.notTrailerCode';
       this.redraw();
     }
   }
@@ -132,7 +133,7 @@ export class AddChassisFormState extends ScreenState {
       this.close(this.trailerId);
       return;
     }
-    void this.services.navigator.showDialog(() => <AlertDialog content={TRAILER_ID_TOO_SHORT} />, {
+    void this.services.navigator.showDialog(() => <AlertDialog content={t('trailer.tooShort')} />, {
       dismissible: true,
     });
   }
@@ -143,7 +144,8 @@ export class AddChassisFormState extends ScreenState {
   }
 }
 
-export function AddChassisForm(props: { language: string }) {
+/** `language` is the stored "lang" the caller read; the page speaks the language in force. */
+export function AddChassisForm(_props: { language: string }) {
   const services = useServices();
   const route = useRoute();
   const [state] = useScreenState(services, () => new AddChassisFormState(services, route));
@@ -151,6 +153,7 @@ export function AddChassisForm(props: { language: string }) {
   const onCode = useCallback((text: string) => state.onCode(text), [state]);
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
 
   if (state.scanning) {
     return (
@@ -158,12 +161,12 @@ export function AddChassisForm(props: { language: string }) {
         <Scanner onCode={onCode} />
         {state.scanNotice !== undefined && (
           <View style={styles.scanNotice} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-            <Text style={styles.scanNoticeText}>{state.scanNotice}</Text>
+            <Text style={styles.scanNoticeText}>{t(state.scanNotice)}</Text>
           </View>
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={t('trailer.closeScanner')}
           onPress={() => state.stopScan()}
           style={styles.closeScanner}
         >
@@ -173,26 +176,26 @@ export function AddChassisForm(props: { language: string }) {
     );
   }
 
-  const t = (key: TextKey) => translateFunc(key, props.language);
   return (
-    <ScreenDisplay title={t('connect')}>
-      <TrailerIdForm state={state} t={t} />
+    <ScreenDisplay title={t('trailer.connect')}>
+      <TrailerIdForm state={state} />
     </ScreenDisplay>
   );
 }
 
-function TrailerIdForm(props: { state: AddChassisFormState; t: (key: TextKey) => string }) {
-  const { state, t } = props;
+function TrailerIdForm(props: { state: AddChassisFormState }) {
+  const { state } = props;
+  const { t } = useTranslation();
   const styles = useStyles();
   const palette = useTheme();
   const input = useRef<NativeTextInput>(null);
   useEffect(() => {
     input.current?.focus();
   }, []);
-  const label = t('buttontxt');
+  const label = t('trailer.insertId');
   return (
     <View style={styles.column}>
-      <Heading1 text={t('connect')} />
+      <Heading1 text={t('trailer.connect')} />
       <Divider />
       <Text style={styles.label}>{label}</Text>
       <TextInput
@@ -207,12 +210,17 @@ function TrailerIdForm(props: { state: AddChassisFormState; t: (key: TextKey) =>
         style={styles.input}
       />
       <WideButton
-        title="SCAN QR CODE"
+        title={t('trailer.scanQr')}
         color={palette.button}
         icon="qr-code-scanner"
         onPress={() => state.startScan()}
       />
-      <WideButton title={t('confirm')} color={palette.green} icon="check" onPress={() => state.confirm()} />
+      <WideButton
+        title={t('trailer.confirm')}
+        color={palette.green}
+        icon="check"
+        onPress={() => state.confirm()}
+      />
     </View>
   );
 }

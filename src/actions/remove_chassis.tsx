@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { detach, useServices } from '../services';
 import { Text } from '../widgets/text';
 import { useTheme } from '../widgets/theme';
@@ -17,6 +18,7 @@ export function RemoveChassis(props: {
 }) {
   const services = useServices();
   const palette = useTheme();
+  const { t } = useTranslation();
   const { trailerId, uncoupleChassis } = props;
 
   /** The delete operation handed to the confirming page: starts the uncoupling without waiting. */
@@ -34,7 +36,7 @@ export function RemoveChassis(props: {
       <Text style={styles.trailer}>{trailerId}</Text>
       {!tourActive && (
         <WideButton
-          title="Uncouple"
+          title={t('trailer.uncouple')}
           color={palette.orange}
           icon="link-off"
           onPress={() => detach(services, open())}

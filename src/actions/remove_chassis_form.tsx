@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useRoute } from '../navigation/host';
+import { useTranslation } from '../i18n';
 import { useServices } from '../services';
 import { Divider } from '../helpers/divider';
 import { Heading1 } from '../widgets/headings';
@@ -13,17 +14,23 @@ export function RemoveChassisForm(props: { trailerId: string; deleteButton: (tra
   const services = useServices();
   const route = useRoute();
   const palette = useTheme();
+  const { t } = useTranslation();
   const uncouple = () => {
     props.deleteButton(props.trailerId);
     if (route) route.close(props.trailerId);
     else services.navigator.pop(props.trailerId);
   };
   return (
-    <ScreenDisplay title="Connect Trailer">
+    <ScreenDisplay title={t('trailer.uncoupleTitle')}>
       <View style={styles.column}>
-        <Heading1 text="Uncouple Chassis" />
+        <Heading1 text={t('trailer.uncoupleHeading')} />
         <Divider />
-        <WideButton title="UNCOUPLE CHASSIS" color={palette.orange} icon="close" onPress={uncouple} />
+        <WideButton
+          title={t('trailer.uncoupleButton')}
+          color={palette.orange}
+          icon="close"
+          onPress={uncouple}
+        />
       </View>
     </ScreenDisplay>
   );

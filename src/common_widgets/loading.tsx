@@ -1,17 +1,19 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useTheme } from '../widgets/theme';
 
 /** A translucent overlay with a spinner, laid over the screen below it. */
 export function Loading() {
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View
       style={[
         styles.overlay,
         { backgroundColor: palette.dark ? 'rgba(18,18,18,0.8)' : 'rgba(255,255,255,0.8)' },
       ]}
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('common.loading')}
     >
       <ActivityIndicator size="large" color={palette.accent} />
     </View>

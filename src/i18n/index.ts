@@ -11,6 +11,8 @@ import { LOADERS } from './loaders';
 import type { Catalogue, Language } from './languages';
 import { installPluralRules } from './plural_rules';
 
+export type { TFunction };
+
 installPluralRules();
 
 export const i18n = i18next.createInstance();

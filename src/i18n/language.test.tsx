@@ -4,6 +4,7 @@ import { LanguageSwitch } from '../pages/language_switch';
 import { NightModeSwitch } from '../pages/night_mode_switch';
 import { ServicesContext } from '../services';
 import { createMemoryServices } from '../testing/memory_services';
+import { activityCodeText } from './activity_codes';
 import { startLanguage } from './choice';
 import { currentLanguage, i18n, t } from './index';
 import { languageFor } from './languages';
@@ -108,5 +109,21 @@ describe('SETTINGS: Language', () => {
     fireEvent.press(screen.getByLabelText('Language Follow phone'));
     await waitFor(() => expect(screen.getByText('Taal')).toBeTruthy());
     await waitFor(() => expect(prefs.containsKey('language')).toBe(false));
+  });
+});
+
+describe('activity codes', () => {
+  it.each([
+    ['en', 'LADEN', 'LADEN · Load'],
+    ['de', 'LOSSEN', 'LOSSEN · Entladen'],
+    ['pl', 'AFKOP', 'AFKOP · Odpięcie podwozia'],
+    // The Dutch meaning only spells the code out; a code the app does not know stays alone.
+    ['nl', 'INLEVER', 'INLEVER'],
+    ['ro', 'WEIGH', 'WEIGH'],
+  ] as const)('in %s, %s reads %j', async (language, code, text) => {
+    const services = createMemoryServices();
+    await (await services.prefs()).setString('language', language);
+    await startLanguage(services.store);
+    expect(activityCodeText(code)).toBe(text);
   });
 });

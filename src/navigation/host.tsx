@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import type { ToastColor, Toaster, ToastTextColor } from '../services';
 import { FadeIn } from '../widgets/fade_in';
 import { Text } from '../widgets/text';
@@ -39,6 +40,7 @@ export function NavigatorHost(props: { navigator: Navigator; children: ReactNode
   }, [navigator]);
 
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <View style={styles.fill}>
       {props.children}
@@ -49,7 +51,7 @@ export function NavigatorHost(props: { navigator: Navigator; children: ReactNode
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
               <Pressable
-                accessibilityLabel="Dialog backdrop"
+                accessibilityLabel={t('common.dialogBackdrop')}
                 style={[StyleSheet.absoluteFill, styles.backdrop]}
                 onPress={() => {
                   if (route.dismissible) route.close();

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { formatLocalDate } from '../readers/time';
 
 /**
@@ -5,8 +6,6 @@ import { formatLocalDate } from '../readers/time';
  * a search, the date range is empty. An empty list with no word looks like a list still loading.
  */
 export function emptyListText(filter: string | undefined, fromDate: Date, toDate: Date): string {
-  if (filter !== undefined && filter !== '') return `No tour matches "${filter}".`;
-  return `No tours from ${formatLocalDate(fromDate)} to ${formatLocalDate(toDate)}.`;
+  if (filter !== undefined && filter !== '') return t('orders.noMatch', { filter });
+  return t('orders.noTours', { from: formatLocalDate(fromDate), to: formatLocalDate(toDate) });
 }
-
-export const CLEAR_SEARCH = 'Clear search';

@@ -5,15 +5,13 @@ import { NavigatorHost } from '../navigation/host';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
-import {
-  ALREADY_ACTIVE_MESSAGE,
-  NEED_TRAILER_MESSAGE,
-  OrderDetails,
-  _OrderDetailsState,
-  type OrderDetailsProps,
-} from './order_details';
+import { OrderDetails, _OrderDetailsState, type OrderDetailsProps } from './order_details';
 
 type Json = Record<string, unknown>;
+
+const NEED_TRAILER = 'Please couple a trailer before starting the order.';
+const ALREADY_ACTIVE =
+  'Can not activate, because an order is already activated. Finish your current active order first.';
 
 const TOUR: Json = {
   id: 4711,
@@ -95,9 +93,9 @@ describe('ACTIVATE ORDER', () => {
   });
 
   it.each([
-    [null, false, NEED_TRAILER_MESSAGE],
-    ['4711', true, ALREADY_ACTIVE_MESSAGE],
-    ['12', false, ALREADY_ACTIVE_MESSAGE],
+    [null, false, NEED_TRAILER],
+    ['4711', true, ALREADY_ACTIVE],
+    ['12', false, ALREADY_ACTIVE],
   ])(
     'with active tour %p and trailer %p refuses for 4 seconds from the first press',
     async (active, trailer, text) => {
@@ -110,13 +108,13 @@ describe('ACTIVATE ORDER', () => {
           hasTrailer: trailer,
         });
         await state.activateOrder();
-        expect(state.message).toBe(text);
+        expect(state.messageText).toBe(text);
         jest.advanceTimersByTime(3000);
         await state.activateOrder();
         jest.advanceTimersByTime(999);
-        expect(state.message).toBe(text);
+        expect(state.messageText).toBe(text);
         jest.advanceTimersByTime(1);
-        expect(state.message).toBe('');
+        expect(state.messageText).toBe('');
 
         expect(services.fakes.http.requests).toEqual([]);
         expect(handedOver).toEqual([]);
@@ -256,6 +254,6 @@ describe('the Order info page', () => {
       <OrderDetails tour={TOUR} callbackInfo={callbackInfo} activeTourNumber={null} hasTrailer={false} />
     ));
     fireEvent.press(await screen.findByText('ACTIVATE ORDER'));
-    expect(await screen.findByText(NEED_TRAILER_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(NEED_TRAILER)).toBeTruthy();
   });
 });

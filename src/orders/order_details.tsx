@@ -7,6 +7,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { Glob } from '../classes/globalVariables';
 import { GeneralOrderInfo } from '../helpers/order_helper';
 import { decodeTour, encodeTour, idText, tourIdNumber, type TourRecord } from '../helpers/tour_record';
+import { t, useTranslation } from '../i18n';
 import { AlertDialog, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { errorText } from '../readers/error_text';
@@ -18,12 +19,6 @@ import { WideButton } from '../widgets/wide_button';
 import { Text } from '../widgets/text';
 import { themedStyles, useTheme } from '../widgets/theme';
 
-export const NEED_TRAILER_MESSAGE = 'Please couple a trailer before starting the order.';
-export const ALREADY_ACTIVE_MESSAGE =
-  'Can not activate, because an order is already activated. Finish your current active order first.';
-export const CMR_REQUEST_FAILED_MESSAGE = 'Failed to request CMR';
-/** Shown when the server accepted the request but said nothing. */
-export const CMR_REQUESTED_MESSAGE = 'CMR requested';
 /** How long a refusal stays under the buttons. */
 export const REFUSAL_MS = 4000;
 
@@ -65,9 +60,11 @@ function ProgressDialog(props: { title: string }) {
   );
 }
 
+type RefusalKey = 'order.needTrailer' | 'order.alreadyActive';
+
 export class _OrderDetailsState extends ScreenState {
-  /** The line under the buttons. */
-  message = '';
+  /** The line under the buttons, by its key: it is drawn in the language in force. */
+  message: RefusalKey | '' = '';
   /** The page is open from the moment it is built. */
   override mounted = true;
   /**
@@ -103,12 +100,15 @@ export class _OrderDetailsState extends ScreenState {
   async activateOrder(): Promise<void> {
     const { tour, activeTourNumber } = this.props;
     if (!this.canActivate()) {
-      this._showRefusal(activeTourNumber === null ? NEED_TRAILER_MESSAGE : ALREADY_ACTIVE_MESSAGE);
+      this._showRefusal(activeTourNumber === null ? 'order.needTrailer' : 'order.alreadyActive');
       return;
     }
-    const dialog = this.services.navigator.showDialog(() => <ProgressDialog title="Activating order.." />, {
-      dismissible: false,
-    });
+    const dialog = this.services.navigator.showDialog(
+      () => <ProgressDialog title={t('order.activating')} />,
+      {
+        dismissible: false,
+      },
+    );
     try {
       Glob.userTimes = undefined;
       await this.calls().setCurrentTour(tourIdNumber(tour));
@@ -122,16 +122,19 @@ export class _OrderDetailsState extends ScreenState {
 
   /** "SEND CMR": the page closes whatever the answer; the toast tells the driver. */
   async sendCmr(): Promise<void> {
-    const dialog = this.services.navigator.showDialog(() => <ProgressDialog title="Sending CMR.." />, {
-      dismissible: false,
-    });
+    const dialog = this.services.navigator.showDialog(
+      () => <ProgressDialog title={t('order.sendingCmr')} />,
+      {
+        dismissible: false,
+      },
+    );
     let answer: CmrRequestAnswer;
     try {
       answer = await this.calls().requestCmr(this.props.tour.id);
     } catch (error) {
       // No usable login: the request never left, which the driver is told like any other failure.
       this.services.log('requestCmr failed:', errorText(error));
-      answer = { success: false, message: CMR_REQUEST_FAILED_MESSAGE };
+      answer = { success: false, message: t('order.cmrFailed') };
     }
     dialog.route.close();
     this.page.close();
@@ -139,7 +142,12 @@ export class _OrderDetailsState extends ScreenState {
     this.services.toaster.show(text, color);
   }
 
-  private _showRefusal(text: string): void {
+  /** The line under the buttons. */
+  get messageText(): string {
+    return this.message === '' ? '' : t(this.message);
+  }
+
+  private _showRefusal(text: RefusalKey): void {
     this.message = text;
     this.redraw();
     // Each press clears after its own 4 seconds: a second press does not extend the first message.
@@ -162,8 +170,9 @@ export function cmrToast(answer: CmrRequestAnswer): { text: string; color: 'blue
   const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
   const message = text(answer.message);
   if (message !== undefined) return { text: message, color: answer.success === true ? 'blue' : 'red' };
-  if (answer.success === true) return { text: CMR_REQUESTED_MESSAGE, color: 'blue' };
-  return { text: text(answer.error) ?? CMR_REQUEST_FAILED_MESSAGE, color: 'red' };
+  // Accepted, but the server said nothing.
+  if (answer.success === true) return { text: t('order.cmrRequested'), color: 'blue' };
+  return { text: text(answer.error) ?? t('order.cmrFailed'), color: 'red' };
 }
 
 /** The "Order info" page of a listed tour. */
@@ -172,6 +181,7 @@ export function OrderDetails(props: OrderDetailsProps) {
   const styles = useStyles();
   const services = useServices();
   const route = useRoute();
+  const { t } = useTranslation();
   const [state] = useScreenState(
     services,
     () =>
@@ -179,11 +189,11 @@ export function OrderDetails(props: OrderDetailsProps) {
   );
 
   return (
-    <ScreenDisplay title="Order info">
+    <ScreenDisplay title={t('order.title')}>
       <GeneralOrderInfo id={idText(props.tour) ?? ''} tour={state.overviewTour} activated={false} />
       <View style={styles.actions}>
         <WideButton
-          title="ACTIVATE ORDER"
+          title={t('order.activate')}
           color={state.canActivate() ? palette.green : palette.button}
           icon="play-circle-outline"
           iconSize={30}
@@ -191,13 +201,13 @@ export function OrderDetails(props: OrderDetailsProps) {
         />
         <View style={styles.gap} />
         <WideButton
-          title="SEND CMR"
+          title={t('order.sendCmr')}
           color={palette.blue}
           icon="description"
           iconSize={30}
           onPress={() => detach(services, state.sendCmr())}
         />
-        <Text style={styles.message}>{state.message}</Text>
+        <Text style={styles.message}>{state.messageText}</Text>
       </View>
     </ScreenDisplay>
   );

@@ -11,15 +11,13 @@ import {
   locationCode,
   type TourRecord,
 } from '../helpers/tour_record';
+import { t, useTranslation } from '../i18n';
 import { formatLocalDateTime, parseTimestamp } from '../readers/time';
 import { detach, useServices } from '../services';
 import { Icon } from '../widgets/icon';
 import { OrderDetails, type OrderHandOver } from './order_details';
 import { Text } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
-
-export const UNKNOWN_CONTAINER = 'Unknown Container';
-export const ACTIVE_MARK = '[ACTIVE]';
 
 export interface OrderEntryTexts {
   tourLabel: string;
@@ -40,10 +38,10 @@ export function orderEntryTexts(tour: TourRecord, activeTourNumber: string | nul
   const tourId = idText(tour) ?? '';
   const booking = firstBooking(tour);
 
-  let tourLabel = `Tour ${tourId}`;
-  if (activeTourNumber !== null && activeTourNumber === tourId) tourLabel += ` ${ACTIVE_MARK}`;
-  const bookingLabel = `Booking ${booking === undefined ? '' : (idText(booking) ?? '')}`;
-  const title = containerNumber(booking) ?? UNKNOWN_CONTAINER;
+  let tourLabel = t('orders.tour', { id: tourId });
+  if (activeTourNumber !== null && activeTourNumber === tourId) tourLabel += ` ${t('orders.activeMark')}`;
+  const bookingLabel = t('orders.booking', { id: booking === undefined ? '' : (idText(booking) ?? '') });
+  const title = containerNumber(booking) ?? t('orders.unknownContainer');
 
   let route = '';
   let loading = '';
@@ -78,6 +76,8 @@ export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: Orde
   const services = useServices();
   const styles = useStyles();
   const palette = useTheme();
+  // Also redraws the entry when the language changes: its texts come from the catalogue.
+  const { t } = useTranslation();
   const texts = orderEntryTexts(props.tour, props.activeTourNumber);
   const lookup = () => {
     detach(
@@ -104,11 +104,11 @@ export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: Orde
         <Text style={styles.barText}>{texts.timesLabel}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`LOOKUP INFO ${texts.tourLabel}`}
+          accessibilityLabel={t('orders.lookupLabel', { tour: texts.tourLabel })}
           onPress={lookup}
           style={styles.lookup}
         >
-          <Text style={styles.lookupText}>LOOKUP INFO </Text>
+          <Text style={styles.lookupText}>{t('orders.lookup')}</Text>
           <Icon name="visibility" size={20} color={palette.accent} />
         </Pressable>
       </View>

@@ -17,7 +17,8 @@ import { fetchTours } from '../sync/direct_requests';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
-import { CLEAR_SEARCH, emptyListText } from './empty_list';
+import { emptyListText } from './empty_list';
+import { useTranslation } from '../i18n';
 import { OrderlistitemWidget } from './order_listitem';
 import {
   defaultRange,
@@ -29,11 +30,6 @@ import {
 } from './order_list';
 import { Text, TextInput } from '../widgets/text';
 import { MIN_TOUCH, themedStyles, useTheme } from '../widgets/theme';
-
-export const SEARCH_HINT = 'Search for container, tour or booking';
-export const LOGGED_OUT_TEXT = 'Please re-login in the settings tab';
-export const NO_CONNECTION_TEXT = 'No Connection';
-export const DRAW_ERROR_TEXT = 'An error occured, please try again';
 
 /** What the tab shows, in the order the flags are tested. */
 export type OrdersView = 'loggedOut' | 'loading' | 'noConnection' | 'list';
@@ -212,6 +208,7 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
   const palette = useTheme();
   const styles = useStyles();
   const services = useServices();
+  const { t } = useTranslation();
   const [state] = useScreenState(
     services,
     () =>
@@ -224,13 +221,13 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
 
   switch (state.view()) {
     case 'loggedOut':
-      return <CenteredText text={LOGGED_OUT_TEXT} />;
+      return <CenteredText text={t('orders.loggedOut')} />;
     case 'noConnection':
-      return <CenteredText text={NO_CONNECTION_TEXT} />;
+      return <CenteredText text={t('orders.noConnection')} />;
     case 'loading':
       return (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={t('common.loading')} />
         </View>
       );
     case 'list':
@@ -299,26 +296,27 @@ function listedKeys(entries: readonly IndexedTour[]): string[] {
 function ListHeader(props: { state: OrdersState }) {
   const styles = useStyles();
   const services = useServices();
+  const { t } = useTranslation();
   const { state } = props;
   return (
     <View>
       <Text style={styles.title} accessibilityRole="header">
-        Orders
+        {t('orders.title')}
       </Text>
       <DismissKeyboard style={styles.filter}>
         <DateButton
-          text={`  From      ${formatLocalDate(state.fromDate)}`}
+          text={t('orders.from', { date: formatLocalDate(state.fromDate) })}
           onPress={() => detach(services, state.pickDate('from'))}
         />
         <DateButton
-          text={`  To           ${formatLocalDate(state.toDate)}`}
+          text={t('orders.to', { date: formatLocalDate(state.toDate) })}
           onPress={() => detach(services, state.pickDate('to'))}
         />
         <View style={styles.searchRow}>
           <TextInput
             style={styles.search}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
+            placeholder={t('orders.searchHint')}
+            accessibilityLabel={t('orders.searchHint')}
             value={state.searchText}
             onChangeText={(text) => state.searchChanged(text)}
             autoCorrect={false}
@@ -327,7 +325,7 @@ function ListHeader(props: { state: OrdersState }) {
           {state.searchText !== '' && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={CLEAR_SEARCH}
+              accessibilityLabel={t('orders.clearSearch')}
               onPress={() => state.searchChanged('')}
               style={styles.clearSearch}
             >
@@ -352,6 +350,11 @@ function DateButton(props: { text: string; onPress: () => void }) {
   );
 }
 
+function DrawError() {
+  const { t } = useTranslation();
+  return <CenteredText text={t('orders.drawError')} />;
+}
+
 function CenteredText(props: { text: string }) {
   const styles = useStyles();
   return (
@@ -370,7 +373,7 @@ class DrawGuard extends Component<{ children: ReactNode }, { failed: boolean }> 
   }
 
   render() {
-    return this.state.failed ? <CenteredText text={DRAW_ERROR_TEXT} /> : this.props.children;
+    return this.state.failed ? <DrawError /> : this.props.children;
   }
 }
 

@@ -6,6 +6,7 @@
  */
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { fileAddress } from '../platform/photos/fit';
 import type {
   DocumentScanConfig,
@@ -131,18 +132,19 @@ export function TakePhoto(props: TakePhotoProps) {
   const services = useServices();
   const [state] = useScreenState(services, () => new _TakePhotoState(services, props));
   state.widget = props;
+  const { t } = useTranslation();
 
   if (state.file !== undefined) {
     return (
       <View style={styles.panel}>
         <Image
           source={{ uri: fileAddress(state.file.uri) }}
-          accessibilityLabel="Photo"
+          accessibilityLabel={t('common.photo')}
           resizeMode="contain"
           style={styles.photo}
         />
         <PanelButton
-          title="REMOVE"
+          title={t('common.remove')}
           subject={props.subject}
           icon="clear"
           color={palette.button}
@@ -153,7 +155,7 @@ export function TakePhoto(props: TakePhotoProps) {
   }
   const camera = (
     <PanelButton
-      title="CAMERA"
+      title={t('common.camera')}
       subject={props.subject}
       icon="add-a-photo"
       color={palette.blue}
@@ -166,7 +168,7 @@ export function TakePhoto(props: TakePhotoProps) {
       <View style={styles.half}>{camera}</View>
       <View style={styles.half}>
         <PanelButton
-          title="SELECT"
+          title={t('common.select')}
           subject={props.subject}
           icon="photo"
           color={palette.blue}

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { errorText } from '../readers/error_text';
 import type { MultiImageRequest, PickedImage } from '../platform/photos/types';
 import { detach, useServices, type Services } from '../services';
@@ -77,6 +78,7 @@ export class _TakePhotosState extends ScreenState {
 function Thumbnail(props: { image: PickedImage }) {
   const services = useServices();
   const [base64, setBase64] = useState<string | undefined>(undefined);
+  const { t } = useTranslation();
   useEffect(() => {
     let live = true;
     props.image.thumbnail({ ...THUMBNAIL }).then(
@@ -93,11 +95,11 @@ function Thumbnail(props: { image: PickedImage }) {
   return (
     <View style={styles.cell}>
       {base64 === undefined ? (
-        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading thumbnail" />
+        <ActivityIndicator style={styles.spinner} accessibilityLabel={t('photos.loadingThumbnail')} />
       ) : (
         <Image
           source={{ uri: `data:image/jpeg;base64,${base64}` }}
-          accessibilityLabel="Thumbnail"
+          accessibilityLabel={t('photos.thumbnail')}
           style={styles.thumbnail}
         />
       )}
@@ -110,12 +112,13 @@ export function TakePhotos(props: TakePhotosProps) {
   const services = useServices();
   const [state] = useScreenState(services, () => new _TakePhotosState(services, props));
   state.widget = props;
+  const { t } = useTranslation();
 
   if (state.images === undefined) {
     return (
       <View style={styles.panel}>
         <PanelButton
-          title="SELECT / CREATE"
+          title={t('photos.selectCreate')}
           subject={props.subject}
           icon="add-a-photo"
           color={palette.blue}
@@ -132,7 +135,7 @@ export function TakePhotos(props: TakePhotosProps) {
         ))}
       </View>
       <PanelButton
-        title="REMOVE"
+        title={t('common.remove')}
         subject={props.subject}
         icon="clear"
         color={palette.button}

@@ -5,6 +5,7 @@
  */
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { AlertDialog } from '../navigation/host';
 import type { Navigator } from '../navigation/navigator';
 import { Text } from '../widgets/text';
@@ -15,22 +16,21 @@ export type PhotoSource = 'camera' | 'gallery';
 
 function SourceSheet(props: { maxImages: number; choose: (source: PhotoSource) => void }) {
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <AlertDialog
-      title="Add pictures"
+      title={t('photos.addPictures')}
       content={
         <View style={styles.body}>
-          <Text style={styles.hint}>
-            {`Up to ${props.maxImages} pictures. The camera opens again after each picture: close it when you are done.`}
-          </Text>
+          <Text style={styles.hint}>{t('photos.upTo', { count: props.maxImages })}</Text>
           <WideButton
-            title="CAMERA"
+            title={t('common.camera')}
             icon="add-a-photo"
             color={palette.blue}
             onPress={() => props.choose('camera')}
           />
           <WideButton
-            title="GALLERY"
+            title={t('common.gallery')}
             icon="photo-library"
             color={palette.blue}
             onPress={() => props.choose('gallery')}

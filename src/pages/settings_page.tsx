@@ -6,6 +6,7 @@
 import { ScrollView, View } from 'react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
+import { t, useTranslation } from '../i18n';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { RoutePromise } from '../navigation/navigator';
 import type { HttpResponse } from '../platform/http/types';
@@ -56,22 +57,24 @@ const LABELS: Record<LabelKey, Record<string, string>> = {
   clear: { en: 'Clear login settings', nl: 'Wis login gegevens', de: 'Reset' },
 };
 
-/** The label of a key in a language. */
+/**
+ * The label of a key in a language, by the table above. The screen itself draws its labels from the
+ * catalogue of the driver's language (`settings.comp` and so on).
+ */
 export function label(key: LabelKey, language: string): string {
   return LABELS[key][language] ?? LABELS[key].en;
 }
 
+/** The progress dialog's messages, in the language in force when each is shown. */
 export const MESSAGES = {
-  initializing: 'Initializing...',
-  connecting: (vehicleId: string) => `Connecting to server as ${vehicleId} ...`,
-  gettingDetails: 'Getting your details...',
-  success: 'Login successful',
-  wrongCompany: 'Wrong Company ID, please provide a valid Company ID',
-  wrongLogin: (status: number) => `Wrong Truck ID or Password, please try again\n\nResponse code: ${status}`,
-  failed: (error: string) => `Connecting failed: ${error}`,
+  initializing: () => t('settings.initializing'),
+  connecting: (vehicleId: string) => t('settings.connecting', { vehicleId }),
+  gettingDetails: () => t('settings.gettingDetails'),
+  success: () => t('settings.success'),
+  wrongCompany: () => t('settings.wrongCompany'),
+  wrongLogin: (status: number) => t('settings.wrongLogin', { status }),
+  failed: (error: string) => t('settings.failed', { error }),
 } as const;
-
-const DIALOG_TITLE = 'Checking Login';
 
 export class _SettingsWidgetState extends ScreenState {
   companyId = '';
@@ -128,7 +131,7 @@ export class _SettingsWidgetState extends ScreenState {
 
   /** Opens the progress dialog, which a tap outside does not close and which shows the message as it changes. */
   _dialogPopUp(): void {
-    this.setDialogMessage(MESSAGES.initializing);
+    this.setDialogMessage(MESSAGES.initializing());
     this.dialog = this.services.navigator.showDialog(() => <LoginDialog state={this} />, {
       dismissible: false,
     });
@@ -155,13 +158,13 @@ export class _SettingsWidgetState extends ScreenState {
     this.setDialogMessage(MESSAGES.connecting(form.vehicleId));
     const companyId = form.companyId.toUpperCase();
     if (!(ACCEPTED_COMPANY_IDS as readonly string[]).includes(companyId)) {
-      this._reopenWith(MESSAGES.wrongCompany);
+      this._reopenWith(MESSAGES.wrongCompany());
       return false;
     }
     try {
       const status = await this.fetchPost(environmentOf(companyId), form);
       if (status === 200) {
-        this.setDialogMessage(MESSAGES.success);
+        this.setDialogMessage(MESSAGES.success());
         this._closeDialog();
         detach(this.services, this.settingsChanged(companyId, form.vehicleId, form.password, this.language));
         return true;
@@ -185,7 +188,7 @@ export class _SettingsWidgetState extends ScreenState {
     services.log('statusCode: ', response.status);
     if (response.status !== 200) return response.status;
 
-    this.setDialogMessage(MESSAGES.gettingDetails);
+    this.setDialogMessage(MESSAGES.gettingDetails());
     const answer = decodeLoginAnswer(response.body);
     const prefs = await services.store.getInstance();
     await prefs.setString('customer', customer);
@@ -267,13 +270,14 @@ function LoginDialog(props: { state: _SettingsWidgetState }) {
   useRedraws(state);
   const route = useRoute();
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <AlertDialog
-      title={DIALOG_TITLE}
+      title={t('settings.dialogTitle')}
       content={state.dialogMessage}
       actions={
         <DialogAction
-          text="Close"
+          text={t('common.close')}
           icon={<Icon name="close" size={20} color={palette.accent} />}
           onPress={() => route?.close()}
         />
@@ -288,47 +292,47 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
   const styles = useStyles();
   const palette = useTheme();
   const queue = useQueueMonitor();
+  const { t } = useTranslation();
 
   if (state.loading) {
     return (
       <View style={styles.center}>
-        <Text style={styles.receiving}>Receiving settings...</Text>
+        <Text style={styles.receiving}>{t('settings.receiving')}</Text>
       </View>
     );
   }
-  const language = state.language;
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <DismissKeyboard style={styles.form}>
         <Text style={styles.heading} accessibilityRole="header">
-          User Settings
+          {t('settings.heading')}
         </Text>
         <Field
-          label={label('comp', language)}
+          label={t('settings.comp')}
           value={state.companyId}
           onChange={(text) => state.setField('companyId', text)}
           capitals
         />
         <Field
-          label={label('vehicle', language)}
+          label={t('settings.vehicle')}
           value={state.vehicleId}
           onChange={(text) => state.setField('vehicleId', text)}
           capitals
         />
         <Field
-          label={label('pass', language)}
+          label={t('settings.pass')}
           value={state.password}
           onChange={(text) => state.setField('password', text)}
           secret
         />
         <WideButton
-          title={label('submit', language)}
+          title={t('settings.submit')}
           color={palette.green}
           icon="check"
           onPress={() => detach(services, state._saveSettings())}
         />
         <WideButton
-          title={label('clear', language)}
+          title={t('settings.clear')}
           color={palette.red}
           icon="delete-forever"
           onPress={() =>

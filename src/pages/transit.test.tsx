@@ -1,11 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  AddChassisFormState,
-  NOT_A_TRAILER_CODE,
-  translateFunc,
-  TRAILER_ID_TOO_SHORT,
-} from '../actions/add_chassis_form';
+import { AddChassisFormState, translateFunc } from '../actions/add_chassis_form';
 import { tour } from '../testing/tour_fixtures';
 import {
   coupleAnswer,
@@ -17,7 +12,11 @@ import {
   type Seed,
 } from '../testing/test_harness';
 import { createMemoryServices } from '../testing/memory_services';
-import { ActionsWidget, COUPLE_ERROR_MS, COUPLE_FAILED } from './transit';
+import { ActionsWidget, COUPLE_ERROR_MS } from './transit';
+
+const TRAILER_ID_TOO_SHORT = 'Trailer ID is too short, please change trailer ID or go back.';
+const NOT_A_TRAILER_CODE = 'This QR code is not a trailer code. Scan the code on the chassis.';
+const COUPLE_FAILED = 'The trailer could not be coupled. Please try again.';
 
 beforeAll(quietActWarnings);
 
@@ -181,7 +180,7 @@ describe('coupling', () => {
       jest.advanceTimersByTime(2_999);
       form.onCode('{"name":"TR-1234"}');
       jest.advanceTimersByTime(2_999);
-      expect(form.scanNotice).toBe(NOT_A_TRAILER_CODE);
+      expect(form.scanNotice).toBe('trailer.notTrailerCode');
       jest.advanceTimersByTime(1);
       expect(form.scanNotice).toBeUndefined();
       expect(form.scanning).toBe(true);

@@ -14,6 +14,7 @@ import { decodeTour, idText, type TourRecord } from '../helpers/tour_record';
 import { isJsonObject, type Json } from '../readers/json';
 import { GoToOrdersButton } from '../orders/go_to_order_button';
 import type { HttpResponse } from '../platform/http/types';
+import { t, useTranslation, type TFunction } from '../i18n';
 import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { sendCouple } from '../sync/direct_requests';
@@ -33,7 +34,6 @@ export interface ActionsWidgetProps {
 /** How long a refused couple request's message stays above the panels. */
 export const COUPLE_ERROR_MS = 6000;
 /** Told when the couple request got no answer, or one that does not read as a couple answer. */
-export const COUPLE_FAILED = 'The trailer could not be coupled. Please try again.';
 
 /** The couple answer: the body is a JSON string whose text is a JSON object; else nothing. */
 export function decodeCoupleAnswer(body: string): Json | undefined {
@@ -171,7 +171,7 @@ export class ActionsState extends ScreenState {
       this.services.log('couple request failed:', errorText(error));
     }
     if (answer === undefined) {
-      this.showError(COUPLE_FAILED);
+      this.showError(t('trailer.coupleFailed'));
       return;
     }
     if (answer.error === false) {
@@ -187,7 +187,9 @@ export class ActionsState extends ScreenState {
       return;
     }
     this.showError(
-      typeof answer.message === 'string' && answer.message !== '' ? answer.message : COUPLE_FAILED,
+      typeof answer.message === 'string' && answer.message !== ''
+        ? answer.message
+        : t('trailer.coupleFailed'),
     );
   };
 
@@ -247,26 +249,27 @@ export function ActionsWidget(props: ActionsWidgetProps) {
   const [state] = useScreenState(services, () => new ActionsState(services, props));
   state.widget = props;
   const palette = useTheme();
-  return <ScrollView contentContainerStyle={styles.list}>{drawActions(state, palette)}</ScrollView>;
+  const { t } = useTranslation();
+  return <ScrollView contentContainerStyle={styles.list}>{drawActions(state, palette, t)}</ScrollView>;
 }
 
-function drawActions(state: ActionsState, palette: Palette) {
+function drawActions(state: ActionsState, palette: Palette, t: TFunction) {
   if (state._prefsloaded && !state.isLoggedIn()) {
-    return <Text style={styles.loginNotice}>Please login as a truck</Text>;
+    return <Text style={styles.loginNotice}>{t('actions.pleaseLogin')}</Text>;
   }
   if (!state._prefsloaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
   if (state.receiving) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('common.loading')} />
         <View style={styles.gap} />
-        <Text style={styles.receiving}>Receiving information</Text>
+        <Text style={styles.receiving}>{t('actions.receiving')}</Text>
       </View>
     );
   }
@@ -298,7 +301,7 @@ function drawActions(state: ActionsState, palette: Palette) {
     );
     if (number === null) {
       parts.push(<Divider key="divider" />);
-      parts.push(<Heading1 key="none" text="No order activated" />);
+      parts.push(<Heading1 key="none" text={t('actions.noOrder')} />);
       parts.push(<GoToOrdersButton key="orders" callback={state.widget.goToWidgetOrders} />);
       return parts;
     }
@@ -318,12 +321,7 @@ function drawActions(state: ActionsState, palette: Palette) {
       );
     } else {
       const shown = number ?? idText(state.activeOrder ?? undefined) ?? '';
-      parts.push(
-        <Heading1
-          key="connect-first"
-          text={'Tour ' + shown + ' is active.\nPlease connect a trailer first.'}
-        />,
-      );
+      parts.push(<Heading1 key="connect-first" text={t('actions.connectFirst', { tour: shown })} />);
     }
   }
   return parts;

@@ -1,5 +1,6 @@
 import { Pressable } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { Text } from './text';
 import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 
@@ -7,6 +8,7 @@ import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 export function KestrinButton(props: { callback: () => void }) {
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
@@ -14,7 +16,7 @@ export function KestrinButton(props: { callback: () => void }) {
       android_ripple={{ color: palette.buttonPressed }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>Accept CMR</Text>
+      <Text style={styles.text}>{t('photos.acceptCmr')}</Text>
     </Pressable>
   );
 }

@@ -15,6 +15,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useRoute } from '../navigation/host';
 import { useServices } from '../services';
 import { PageBar } from './page_bar';
@@ -38,15 +39,21 @@ export function FullPhoto(props: { base64: string }) {
   const route = useRoute();
   const uri = `data:image/jpeg;base64,${props.base64}`;
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]}>
-      <PageBar title="FULL PHOTO" centred onBack={() => (route ? route.close() : services.navigator.pop())} />
+      <PageBar
+        title={t('photos.fullPhoto')}
+        centred
+        onBack={() => (route ? route.close() : services.navigator.pop())}
+      />
       {Platform.OS === 'ios' ? <ScrollZoom uri={uri} /> : <PinchZoom uri={uri} />}
     </View>
   );
 }
 
 function ScrollZoom(props: { uri: string }) {
+  const { t } = useTranslation();
   return (
     <ScrollView
       style={styles.fill}
@@ -62,7 +69,7 @@ function ScrollZoom(props: { uri: string }) {
         source={{ uri: props.uri }}
         style={styles.fill}
         resizeMode="contain"
-        accessibilityLabel="Photo"
+        accessibilityLabel={t('common.photo')}
       />
     </ScrollView>
   );
@@ -130,6 +137,7 @@ function PinchZoom(props: { uri: string }) {
   };
 
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View
       style={[styles.fill, styles.clip, { backgroundColor: palette.background }]}
@@ -138,7 +146,7 @@ function PinchZoom(props: { uri: string }) {
     >
       <Image
         source={{ uri: props.uri }}
-        accessibilityLabel="Photo"
+        accessibilityLabel={t('common.photo')}
         resizeMode="contain"
         style={[
           styles.fill,

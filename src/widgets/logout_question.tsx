@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { detach, type Services } from '../services';
 import type { QueueMonitor, QueueSummary } from '../sync/queue_status';
@@ -12,14 +13,9 @@ import { statusSentence, useQueueSummary, waitingTotal } from './queue_view';
 import { Text } from './text';
 import { themedStyles } from './theme';
 
-export const LOGOUT_TITLE = 'Log out?';
-export const ALL_SENT = 'Everything has been sent.';
-
 /** "3 events have not been sent yet. …" */
 export function unsentText(summary: QueueSummary): string {
-  const n = waitingTotal(summary);
-  const head = n === 1 ? '1 event has not been sent yet.' : `${n} events have not been sent yet.`;
-  return `${head} If you log out now, ${n === 1 ? 'it is' : 'they are'} lost.`;
+  return t('logout.unsent', { count: waitingTotal(summary) });
 }
 
 /** True when the logout may go on: nothing waits, or the driver chose to log out. */
@@ -42,6 +38,7 @@ function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
   const route = useRoute();
   const styles = useStyles();
   const summary = useQueueSummary(monitor);
+  const { t } = useTranslation();
   // Pressed, until its pass ended: the button stays off even before the monitor reports the pass.
   const [sending, setSending] = useState(false);
   const waiting = waitingTotal(summary) > 0;
@@ -57,22 +54,24 @@ function LogoutQuestion(props: { services: Services; monitor: QueueMonitor }) {
 
   return (
     <AlertDialog
-      title={LOGOUT_TITLE}
+      title={t('logout.title')}
       content={
         <View>
-          <Text style={styles.content}>{waiting ? unsentText(summary) : ALL_SENT}</Text>
-          {waiting && <Text style={styles.status}>{busy ? 'Sending now...' : statusSentence(summary)}</Text>}
+          <Text style={styles.content}>{waiting ? unsentText(summary) : t('logout.allSent')}</Text>
+          {waiting && (
+            <Text style={styles.status}>{busy ? t('logout.sendingNow') : statusSentence(summary)}</Text>
+          )}
         </View>
       }
       actions={
         // One under the other: three actions side by side do not fit a phone's dialog.
         <View style={styles.actions}>
-          {waiting && <DialogAction text="Send now" disabled={busy} onPress={sendNow} />}
+          {waiting && <DialogAction text={t('logout.sendNow')} disabled={busy} onPress={sendNow} />}
           <DialogAction
-            text={waiting ? 'Log out anyway' : 'Log out'}
+            text={waiting ? t('logout.logOutAnyway') : t('logout.logOut')}
             onPress={() => route?.close('logout')}
           />
-          <DialogAction text="Cancel" onPress={() => route?.close()} />
+          <DialogAction text={t('common.cancel')} onPress={() => route?.close()} />
         </View>
       }
     />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useServices } from '../services';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
@@ -10,10 +11,13 @@ import { WideButton } from './wide_button';
 /** "current" only while the tour runs; before the start and once finished a row is done or to do. */
 export type ActivityProgress = 'current' | 'done' | 'todo';
 
-const MARKERS: Record<ActivityProgress, { icon: IconName; text: string }> = {
-  current: { icon: 'play-circle-filled', text: 'NOW' },
-  done: { icon: 'check-circle', text: 'DONE' },
-  todo: { icon: 'radio-button-unchecked', text: 'TO DO' },
+const MARKERS: Record<
+  ActivityProgress,
+  { icon: IconName; text: 'actions.now' | 'actions.done' | 'actions.todo' }
+> = {
+  current: { icon: 'play-circle-filled', text: 'actions.now' },
+  done: { icon: 'check-circle', text: 'actions.done' },
+  todo: { icon: 'radio-button-unchecked', text: 'actions.todo' },
 };
 
 /**
@@ -28,6 +32,7 @@ export function NavDisplayButton(props: {
 }) {
   const { navigator } = useServices();
   const palette = useTheme();
+  const { t } = useTranslation();
   const marker = props.progress === undefined ? undefined : MARKERS[props.progress];
   return (
     <WideButton
@@ -40,7 +45,7 @@ export function NavDisplayButton(props: {
         marker && (
           <View style={styles.marker} testID={`progress-${props.progress}`}>
             <Icon name={marker.icon} size={22} color={palette.onButton} />
-            <Text style={[styles.markerText, { color: palette.onButton }]}>{marker.text}</Text>
+            <Text style={[styles.markerText, { color: palette.onButton }]}>{t(marker.text)}</Text>
           </View>
         )
       }

@@ -1,5 +1,6 @@
 import { Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { Icon } from './icon';
 import { Text } from './text';
 import { MIN_TOUCH, themedStyles, useTheme } from './theme';
@@ -8,11 +9,12 @@ import { MIN_TOUCH, themedStyles, useTheme } from './theme';
 export function PageBar(props: { title: string; onBack: () => void; centred?: boolean }) {
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={props.onBack}
         style={styles.back}
       >
