@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import i18next from 'eslint-plugin-i18next';
 
 // Native modules and cloud SDKs are reached only through src/platform/.
 const platformOnly = {
@@ -127,6 +128,50 @@ export default tseslint.config(
         },
       ],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // What the app draws or speaks comes from the catalogues (src/i18n/): text in JSX and the props that
+    // are shown or read out. Style values, test ids, keys and log lines are no texts. Folders join as
+    // their screens are translated; the files still excluded below are not translated yet.
+    files: [
+      'src/orders/**/*.tsx',
+      'src/actions/**/*.tsx',
+      'src/widgets/**/*.tsx',
+      'src/navigation/**/*.tsx',
+      'src/common_widgets/**/*.tsx',
+      'src/pages/**/*.tsx',
+    ],
+    ignores: [
+      '**/*.test.tsx',
+      'src/widgets/queue_indicator.tsx',
+      'src/pages/chat.tsx',
+      'src/pages/queue_page.tsx',
+      'src/widgets/date_picker/**',
+    ],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'title',
+              'text',
+              'label',
+              'content',
+              'message',
+              'placeholder',
+              'accessibilityLabel',
+              'accessibilityHint',
+              'aria-label',
+            ],
+            exclude: [],
+          },
+          message: 'A drawn or spoken text comes from the catalogue (t)',
+        },
+      ],
     },
   },
   {
