@@ -37,8 +37,13 @@ export interface Stack {
   /**
    * A page in a fresh browser profile. Service workers are blocked unless `serviceWorkers` is 'allow':
    * a worker holding the app shell must not stand between a test and the server it restarts or faults.
+   * `locale` is the browser's language (the phone's, to the app); `width` the screen's width in px.
    */
-  newPage(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: {
+    serviceWorkers?: 'allow' | 'block';
+    locale?: string;
+    width?: number;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Closes every page opened so far. */
   closePages(): Promise<void>;
   close(): Promise<void>;
@@ -87,9 +92,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     server,
     browser,
     url: server.url,
-    async newPage({ serviceWorkers = 'block' } = {}) {
+    async newPage({ serviceWorkers = 'block', locale, width = 412 } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
+        viewport: { width, height: 860 },
+        locale,
         deviceScaleFactor: 1,
         serviceWorkers,
       });

@@ -50,7 +50,7 @@ export default {
   },
   orders: {
     title: 'Aufträge',
-    searchHint: 'Container, Tour oder Buchung suchen',
+    searchHint: 'Container, Tour, Buchung suchen',
     clearSearch: 'Suche löschen',
     loggedOut: 'Bitte in den Einstellungen neu anmelden',
     noConnection: 'Keine Verbindung',

@@ -49,7 +49,7 @@ export default {
   },
   orders: {
     title: 'Orders',
-    searchHint: 'Zoek op container, rit of boeking',
+    searchHint: 'Zoek container, rit of boeking',
     clearSearch: 'Zoekopdracht wissen',
     loggedOut: 'Log opnieuw in bij de instellingen',
     noConnection: 'Geen verbinding',

@@ -56,7 +56,7 @@ export default {
   },
   orders: {
     title: 'Zlecenia',
-    searchHint: 'Szukaj kontenera, trasy lub bookingu',
+    searchHint: 'Szukaj: kontener, trasa, booking',
     clearSearch: 'Wyczyść wyszukiwanie',
     loggedOut: 'Zaloguj się ponownie w ustawieniach',
     noConnection: 'Brak połączenia',

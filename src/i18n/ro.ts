@@ -52,7 +52,7 @@ export default {
   },
   orders: {
     title: 'Comenzi',
-    searchHint: 'Caută container, cursă sau booking',
+    searchHint: 'Caută container, cursă, booking',
     clearSearch: 'Șterge căutarea',
     loggedOut: 'Autentifică-te din nou în setări',
     noConnection: 'Fără conexiune',

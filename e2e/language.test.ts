@@ -1,0 +1,132 @@
+/**
+ * The app in the driver's language: it follows the browser's language (the phone's, to the app), SETTINGS
+ * switches it at once, and the choice outlives a logout and a reload. On a 360 px wide screen the German
+ * and Polish screens keep every text whole and inside the screen, and the touch and contrast rules hold
+ * (harness.screenshot).
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO02, storedText, waitForInputValue } from './driver';
+import { screenshot, withStack, type Stack } from './harness';
+
+const WIDTH = 360;
+
+/** Texts cut off by their box, or reaching past the screen's edges. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const faults = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim();
+      const box = node.parentElement;
+      if (text === '' || box === null || box.getClientRects().length === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < -1 || r.right > innerWidth + 1) faults.push(text + ': past the screen edge');
+      else if (box.scrollWidth > box.clientWidth + 1 && getComputedStyle(box).overflowX !== 'visible')
+        faults.push(text + ': cut off');
+    }
+    // A placeholder is no text node: its width is measured in the field's font.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.getClientRects().length === 0) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + 1) faults.push(field.placeholder + ': cut off');
+    }
+    return faults;
+  })()`);
+}
+
+/** The picture of the screen in both looks; fails on a cut text or a touch or contrast shortfall. */
+async function shot(page: Page, name: string): Promise<void> {
+  // Toasts and page changes settle first.
+  await page.waitForTimeout(400);
+  assert.deepEqual(await cutTexts(page), [], name);
+  await screenshot(page, name);
+}
+
+const pageLanguage = (page: Page) => page.evaluate('document.documentElement.lang');
+
+void describe('the app in the driver language', () => {
+  let stack: Stack;
+  withStack((started) => (stack = started));
+
+  void it('follows the browser, switches at once, keeps the choice over a logout and a reload; fits 360 px', async () => {
+    const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
+    await page.goto(stack.url);
+    await page.getByText('Benutzereinstellungen').waitFor();
+    assert.equal(await pageLanguage(page), 'de');
+    assert.equal(
+      await page.getByRole('radio', { name: 'Sprache Wie Telefon' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await shot(page, 'de-settings');
+
+    await page.getByLabel('Firmen-ID').fill(DEMO02.company);
+    await page.getByLabel('LKW-ID').fill(DEMO02.truck);
+    await page.getByLabel('Passwort').fill(DEMO02.password);
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await page.getByText('Trailer ankuppeln').waitFor();
+    await shot(page, 'de-actions');
+    await page.getByRole('button', { name: 'SCAN STARTEN' }).click();
+    await page.getByLabel('Trailer-ID eingeben').waitFor();
+    await page.getByRole('button', { name: 'TRAILERNUMMER BESTÄTIGEN' }).click();
+    await page.getByText('Die Trailer-ID ist zu kurz.', { exact: false }).waitFor();
+    await shot(page, 'de-trailer-too-short');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('tab', { name: 'ORDERS' }).click();
+    await page.getByText('Aufträge', { exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: /^INFO ANSEHEN Tour/ })
+      .first()
+      .waitFor();
+    await shot(page, 'de-orders');
+    await page
+      .getByRole('button', { name: /^INFO ANSEHEN Tour/ })
+      .first()
+      .click();
+    await page.getByText('Auftragsinfo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'AUFTRAG STARTEN' }).click();
+    await page.getByText('Bitte vor dem Start des Auftrags einen Trailer ankuppeln.').waitFor();
+    await shot(page, 'de-order-info');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+
+    // Polish, chosen in SETTINGS: every text changes at once, without a restart.
+    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('radio', { name: 'Sprache Polski' }).click();
+    await page.getByText('Ustawienia użytkownika').waitFor();
+    assert.equal(await pageLanguage(page), 'pl');
+    await shot(page, 'pl-settings');
+    await page.getByRole('tab', { name: 'ORDERS' }).click();
+    await page.getByText('Zlecenia', { exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: /^POKAŻ INFO Trasa/ })
+      .first()
+      .waitFor();
+    await shot(page, 'pl-orders');
+
+    // The choice is the phone's: a logout and a reload keep it.
+    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('button', { name: 'Usuń dane logowania' }).click();
+    // The logout first checks that nothing waits to be sent, so the form empties a moment later.
+    await waitForInputValue(page.getByLabel('ID ciężarówki'), '', 'truck id');
+    assert.equal(await storedText(page, 'truckId'), undefined);
+    assert.equal(await storedText(page, 'language'), 'pl');
+    await page.reload();
+    await page.getByText('Ustawienia użytkownika').waitFor();
+    assert.equal(await pageLanguage(page), 'pl');
+
+    // Following the phone again: German, and nothing kept.
+    await page.getByRole('radio', { name: 'Język Jak w telefonie' }).click();
+    await page.getByText('Benutzereinstellungen').waitFor();
+    assert.equal(await storedText(page, 'language'), undefined);
+  });
+});
