@@ -158,6 +158,24 @@ void describe('the queue of unsent events in a browser', () => {
     assert.equal((await bodiesOf(stack, 'activate_tour')).length, 4);
   });
 
+  void it('with the network up and the server not answering, the mark says so, not "Offline"', async () => {
+    const page = await tourDetails(stack);
+    await control(stack, 'faults', { path: 'activate_tour', kind: 'drop' });
+    await button(page, 'ACTIVATE ORDER').click();
+    await button(page, 'START ORDER').waitFor();
+    await page.getByText('1 event · Server not answering', { exact: true }).waitFor();
+    await screenshot(page, 'queue-unanswered-indicator');
+    await indicator(page).click();
+    await page.getByText('Last try: server not reached', { exact: true }).waitFor();
+    await page
+      .getByText('The phone has a network, but the server did not answer. It is sent again by itself.', {
+        exact: true,
+      })
+      .waitFor();
+    await screenshot(page, 'queue-page-unanswered');
+    await page.getByText('Nothing is waiting. Everything has been sent.').waitFor({ timeout: 30_000 });
+  });
+
   void it('a redirect to another host is refused: no body, with its token, reaches that host', async () => {
     const other = await startRecorder();
     try {

@@ -7,7 +7,7 @@ import { DevserverFiles } from './cloud/files';
 import { DevserverCrash } from './crash/devserver';
 import type { Crash } from './crash/types';
 import { BrowserFiles } from './files/files.web';
-import { browserOnline } from './http/browser_online';
+import { browserNetwork, browserOnline } from './http/browser_online';
 import { FetchHttpClient } from './http/fetch_client';
 import { DIRECT_LIMITS } from './http/types';
 import { RnLinks } from './links/links';
@@ -55,6 +55,7 @@ export async function createAdapters(
   const http = new FetchHttpClient(undefined, DIRECT_LIMITS, {
     streamBody: false,
     watchOnline: browserOnline(),
+    network: browserNetwork,
   });
   let crash: Crash;
   let cloudParts: Pick<Adapters, 'cloud' | 'cloudFiles' | 'auth' | 'push'>;

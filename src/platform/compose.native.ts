@@ -15,7 +15,7 @@ import { FirebaseFiles } from './cloud/files_firebase';
 import type { Platform } from './compose';
 import { FirebaseCrash } from './crash/crash.native';
 import { NativeFiles } from './files/files.native';
-import { onPhoneOnline } from './http/online.native';
+import { onPhoneOnline, phoneNetwork } from './http/online.native';
 import { XhrHttpClient } from './http/xhr_client';
 import { RnLinks } from './links/links';
 import { ExpoLocalNotifications } from './notifications/notifications.native';
@@ -47,7 +47,7 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
   };
   return Promise.resolve({
     ...cloudParts,
-    http: new XhrHttpClient(undefined, onPhoneOnline),
+    http: new XhrHttpClient(undefined, onPhoneOnline, phoneNetwork),
     crash,
     push: new FirebasePush(),
     store: createPreferenceStore(report),

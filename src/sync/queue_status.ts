@@ -8,7 +8,13 @@
  */
 import type { Preferences } from '../platform/store/types';
 import { membersOf, withoutImage } from './subjects';
-import { syncLogStatus, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
+import {
+  syncLogStatus,
+  uploadSyncLog,
+  watchSyncLog,
+  type SyncLogServices,
+  type SyncProblem,
+} from './sync_log';
 
 export interface QueueSummary {
   /** Queued entries that are not photo records. */
@@ -18,10 +24,10 @@ export interface QueueSummary {
   /** An upload pass is running. */
   sending: boolean;
   /**
-   * The last attempt got no answer (no network, refused connection, stall), or the server answered a
-   * status that was not 200.
+   * The last attempt found no network on the phone, got no answer from the server (not reached, or no
+   * answer in time), or the server answered a status that was not 200.
    */
-  problem: 'offline' | 'refused' | undefined;
+  problem: SyncProblem;
   /** Epoch ms of the next automatic try, when one is scheduled. */
   nextTryAt: number | undefined;
 }
@@ -37,7 +43,7 @@ export interface QueuedItem {
   /** Size of the request in bytes, for photo records. */
   bytes: number | undefined;
   isPhoto: boolean;
-  /** The last attempt in short plain words: "HTTP 500", "no network", "stalled", "redirected". */
+  /** The last attempt in short plain words: "HTTP 500", "no network", "server not reached", "redirected". */
   lastAnswer: string | undefined;
   /** The server refused it in a way sending again will not mend (a 4xx but 408 and 429). */
   refusal?: ServerRefusal;

@@ -102,6 +102,27 @@ describe('upload', () => {
     expect(syncLogStatus(rig.prefs).problem).toBe('offline');
   });
 
+  // What the driver is told: no network on the phone, or a network and no answer from the server.
+  it.each<[string, Error, string, string]>([
+    ['no network on the phone', new HttpFailure('network'), 'offline', 'no network'],
+    ['a network, the server not reached', new HttpFailure('unreachable'), 'unanswered', 'server not reached'],
+    ['a network, no answer in time', new HttpFailure('stalled'), 'unanswered', 'no answer in time'],
+    ['another failure of the client', new Error('connection reset'), 'offline', 'no network'],
+  ])('%s: the pass ends, and the problem and the entry say which', async (_case, failure, problem, words) => {
+    const rig = await makeRig({
+      handler: (request) => {
+        if (bodyOf(request).n === 2) throw failure;
+        return { status: 200, body: '' };
+      },
+    });
+    await queue(rig, 1, 2, 3);
+    await expect(rig.newLog().uploadLog()).resolves.toBe(true);
+    const status = syncLogStatus(rig.prefs);
+    expect(status.problem).toBe(problem);
+    const [left] = await rig.prefs.outbox.ids();
+    expect(status.lastAnswer(left)).toBe(words);
+  });
+
   it('keeps an entry it cannot send (no token, not JSON) and sends the ones after it', async () => {
     const rig = await makeRig();
     await rig.prefs.outbox.append('{"path":"p","n":0}');

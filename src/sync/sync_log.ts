@@ -50,7 +50,7 @@
  *   pass from sending what was dropped, and a pass stops when the stored login changes under it.
  */
 import type { Services } from '../services';
-import { HttpFailure, type HttpResponse } from '../platform/http/types';
+import { HttpFailure, type HttpFailureReason, type HttpResponse } from '../platform/http/types';
 import type { OutboxEntry, Preferences } from '../platform/store/types';
 import { subjectOf } from './subjects';
 import {
@@ -106,8 +106,18 @@ export interface Refusal {
   subject: string | undefined;
 }
 
-/** How the last pass ended for the driver: no answer at all, or an answer that was not 200. */
-export type SyncProblem = 'offline' | 'refused' | undefined;
+/**
+ * How the last pass ended for the driver: no network on the phone (`offline`), a network but no answer
+ * from the server (`unanswered`: not reached, or no answer in time), or an answer that was not 200.
+ */
+export type SyncProblem = 'offline' | 'unanswered' | 'refused' | undefined;
+
+/** The last try of an entry without an answer, in the page's short words. */
+const NO_ANSWER_WORDS: Record<HttpFailureReason, string> = {
+  network: 'no network',
+  unreachable: 'server not reached',
+  stalled: 'no answer in time',
+};
 
 /** `queue`: the queue or the pass's state changed; `passEnded`: a pass ended; `cleared`: the queue was dropped. */
 export type SyncLogEvent = 'queue' | 'passEnded' | 'cleared';
@@ -427,6 +437,8 @@ async function runPass(
   let removalFailed = false;
   let refused = false;
   let unanswered = false;
+  /** A request found the phone without a network (rather than the server not answering). */
+  let offline = false;
   // Delivered entries are deleted in the background, one removal at a time: what is delivered while one
   // runs is deleted together by the next, so a fast server costs a deletion per batch, not per entry.
   let delivered: number[] = [];
@@ -509,9 +521,11 @@ async function runPass(
         resign,
       );
     } catch (error) {
-      const stalled = error instanceof HttpFailure && error.reason === 'stalled';
-      services.log(`sync log: ${stalled ? 'the request stalled' : 'no connection'}, the entry stays queued`);
-      state.lastAnswers.set(id, stalled ? 'stalled' : 'no network');
+      // Anything but the client's own failure is taken as no network.
+      const reason = error instanceof HttpFailure ? error.reason : 'network';
+      services.log(`sync log: ${NO_ANSWER_WORDS[reason]}, the entry stays queued`);
+      state.lastAnswers.set(id, NO_ANSWER_WORDS[reason]);
+      if (reason === 'network') offline = true;
       unanswered = true;
       return 'unanswered';
     }
@@ -676,7 +690,7 @@ async function runPass(
     while (outstanding.size > 0) await Promise.all([...outstanding]);
     while (removing !== undefined) await removing;
     if (state.generation === generation)
-      state.problem = unanswered ? 'offline' : refused ? 'refused' : undefined;
+      state.problem = offline ? 'offline' : unanswered ? 'unanswered' : refused ? 'refused' : undefined;
   }
   return !removalFailed;
 }

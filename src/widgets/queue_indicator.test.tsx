@@ -37,6 +37,13 @@ describe('the queue mark in the top bar', () => {
       '3 waiting to be sent: 2 events, 1 photo. The phone is offline. Show what is waiting',
     ],
     [
+      'no answer from the server, with a network',
+      { events: 1, photos: 1, problem: 'unanswered' },
+      '2 waiting',
+      '1 event, 1 photo · Server not answering',
+      '2 waiting to be sent: 1 event, 1 photo. The server is not answering. Show what is waiting',
+    ],
+    [
       'refused, one event',
       { events: 1, problem: 'refused' },
       '1 waiting',

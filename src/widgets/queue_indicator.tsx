@@ -3,7 +3,7 @@
  * and why they are not leaving. A tap opens the list of what waits.
  *
  * A save queues its events and they usually leave within a second: the mark waits `QUIET_MS` before it
- * shows, so an ordinary save does not make it flash. A known problem (offline, refused) shows at once.
+ * shows, so an ordinary save does not make it flash. A known problem (no network, no answer, refused) shows at once.
  * The list is a page: the screen that shows the mark hands in how to open it (widgets import no page).
  */
 import { useEffect, useRef, useState } from 'react';
@@ -54,10 +54,12 @@ export function QueueIndicator(props: {
 
   const icon: IconName =
     summary.problem === 'offline'
-      ? 'cloud-off'
-      : summary.problem === 'refused'
-        ? 'error-outline'
-        : 'cloud-upload';
+      ? 'signal-cellular-off'
+      : summary.problem === 'unanswered'
+        ? 'cloud-off'
+        : summary.problem === 'refused'
+          ? 'error-outline'
+          : 'cloud-upload';
   const status = shortStatus(summary);
   const text = trouble ? styles.troubleText : styles.plainText;
   return (

@@ -70,6 +70,7 @@ export function countsText(summary: QueueSummary): string {
 /** One or two words for the indicator: why nothing leaves, or that it is leaving. */
 export function shortStatus(summary: QueueSummary): string | undefined {
   if (summary.problem === 'offline') return 'Offline';
+  if (summary.problem === 'unanswered') return 'Server not answering';
   if (summary.problem === 'refused') return 'Server refused';
   if (summary.sending) return 'Sending...';
   return undefined;
@@ -81,6 +82,8 @@ export function statusSentence(summary: QueueSummary): string {
   if (summary.sending) return 'Sending now...';
   if (summary.problem === 'offline')
     return `The phone is offline. ${one ? 'It is' : 'They are'} sent when the network is back.`;
+  if (summary.problem === 'unanswered')
+    return `The phone has a network, but the server did not answer. ${one ? 'It is' : 'They are'} sent again by itself.`;
   if (summary.problem === 'refused') return `The server did not accept ${one ? 'it' : 'them'} yet.`;
   return `${one ? 'It is' : 'They are'} sent in the background.`;
 }
@@ -94,14 +97,17 @@ export function nextTryText(summary: QueueSummary): string | undefined {
 
 /** The indicator's accessible name: everything it shows, as a sentence. */
 export function indicatorLabel(summary: QueueSummary): string {
+  const them = waitingTotal(summary) === 1 ? 'it' : 'them';
   const status =
     summary.problem === 'offline'
       ? ' The phone is offline.'
-      : summary.problem === 'refused'
-        ? ` The server refused ${waitingTotal(summary) === 1 ? 'it' : 'them'}.`
-        : summary.sending
-          ? ' Sending.'
-          : '';
+      : summary.problem === 'unanswered'
+        ? ' The server is not answering.'
+        : summary.problem === 'refused'
+          ? ` The server refused ${them}.`
+          : summary.sending
+            ? ' Sending.'
+            : '';
   return `${waitingText(summary)} to be sent: ${countsText(summary)}.${status} Show what is waiting`;
 }
 

@@ -1,10 +1,11 @@
 import {
   DIRECT_LIMITS,
-  HttpFailure,
+  failureOf,
   type HttpClient,
   type HttpLimits,
   type HttpRequest,
   type HttpResponse,
+  type NetworkProbe,
 } from './types';
 import { labelled, StallWatch } from './watch';
 
@@ -19,6 +20,8 @@ export interface FetchClientOptions {
   streamBody?: boolean;
   /** Tells when the network is back (the browser's `online` event). */
   watchOnline?: (listener: () => void) => () => void;
+  /** Whether the device has a network, to tell a failure without one from a server not reached. */
+  network?: NetworkProbe;
 }
 
 /** Small enough that a stalled upload shows within the stall limit even on a slow link. */
@@ -57,7 +60,8 @@ export class FetchHttpClient implements HttpClient {
       },
       this.limits,
     );
-    const fail = (error: unknown) => new HttpFailure(stalled ? 'stalled' : 'network', { cause: error });
+    const fail = (error: unknown) =>
+      failureOf(stalled ? 'stalled' : 'connection', this.options.network, error);
     const body = request.body;
     const streamed = body !== undefined && this.options.streamBody !== false;
     try {
@@ -74,13 +78,13 @@ export class FetchHttpClient implements HttpClient {
         if (!streamed) watch.bodySent();
         response = await answered;
       } catch (error) {
-        throw fail(error);
+        throw await fail(error);
       }
       watch.answerBegun();
       try {
         return { status: response.status, body: await readText(response, watch) };
       } catch (error) {
-        throw fail(error);
+        throw await fail(error);
       }
     } finally {
       watch.done();

@@ -146,6 +146,39 @@ describe.each([
   });
 });
 
+describe('FetchHttpClient with a word on the device network', () => {
+  // A port that was just free, and a server that takes the request and never answers.
+  it.each<[string, boolean | undefined, 'refused' | 'silent', string]>([
+    ['a refused connection, online', true, 'refused', 'unreachable'],
+    ['a refused connection, offline', false, 'refused', 'network'],
+    ['a refused connection, the device unsure', undefined, 'refused', 'network'],
+    ['no answer in time, online', true, 'silent', 'stalled'],
+    ['no answer in time, offline', false, 'silent', 'network'],
+  ])('%s: rejects with the reason that tells it', async (_case, online, how, reason) => {
+    const silent = createServer((req) => req.resume());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    if (how === 'refused') await closeServer(silent);
+    try {
+      const client = new FetchHttpClient(nodeFetch, undefined, { network: () => online });
+      await expect(
+        client.send({
+          method: 'POST',
+          url: `http://127.0.0.1:${port}/`,
+          headers: {},
+          body: '{}',
+          answerWaitMs: 50,
+        }),
+      ).rejects.toMatchObject({ reason });
+    } finally {
+      if (how === 'silent') {
+        silent.closeAllConnections();
+        await closeServer(silent);
+      }
+    }
+  });
+});
+
 describe('MemoryHttpClient', () => {
   it('records each request as it was sent, in order', async () => {
     const client = new MemoryHttpClient(() => ({ status: 204, body: '' }));

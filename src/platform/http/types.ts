@@ -20,8 +20,19 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Why a request got no answer: no connection (refused, reset, offline), or no progress for too long. */
-export type HttpFailureReason = 'network' | 'stalled';
+/**
+ * Why a request got no answer. `network`: no connection, and the phone has no network (or the client
+ * cannot tell, as in Node). `unreachable`: the phone has a network, but the server could not be reached
+ * (refused, reset). `stalled`: nothing moved for too long, or the answer did not begin in time; the
+ * request was aborted. A client that can ask the platform says `network` for a stall while offline.
+ */
+export type HttpFailureReason = 'network' | 'unreachable' | 'stalled';
+
+const FAILURE_TEXT: Record<HttpFailureReason, string> = {
+  network: 'The phone has no network',
+  unreachable: 'The server could not be reached',
+  stalled: 'The server did not answer in time',
+};
 
 /** The rejection of every client on a request without an answer; a stalled one was aborted first. */
 export class HttpFailure extends Error {
@@ -29,9 +40,35 @@ export class HttpFailure extends Error {
     readonly reason: HttpFailureReason,
     options?: { cause?: unknown },
   ) {
-    super(reason === 'stalled' ? 'The request stalled and was aborted' : 'No connection', options);
+    super(FAILURE_TEXT[reason], options);
     this.name = 'HttpFailure';
   }
+}
+
+/**
+ * Whether the device has a network, where the platform tells it (the browser's `navigator.onLine`, the
+ * phone's connectivity state); undefined where it cannot.
+ */
+export type NetworkProbe = () => boolean | undefined | Promise<boolean | undefined>;
+
+/**
+ * The failure of a request without an answer, told apart by the device's network: no network on the
+ * device makes any failure `network`; with a network, a failed connection is `unreachable`.
+ */
+export async function failureOf(
+  kind: 'connection' | 'stalled',
+  probe: NetworkProbe | undefined,
+  cause?: unknown,
+): Promise<HttpFailure> {
+  let online: boolean | undefined;
+  try {
+    online = await probe?.();
+  } catch {
+    online = undefined;
+  }
+  if (online === false) return new HttpFailure('network', { cause });
+  if (kind === 'stalled') return new HttpFailure('stalled', { cause });
+  return new HttpFailure(online === true ? 'unreachable' : 'network', { cause });
 }
 
 export interface HttpLimits {

@@ -2,7 +2,7 @@
  * The app's client over a scripted XMLHttpRequest (Node has none): when it gives up, that it aborts,
  * and what it makes of a redirect. The wire itself is the browser's, walked by the browser tests.
  */
-import { HttpFailure, type HttpRequest } from './types';
+import { HttpFailure, type HttpFailureReason, type HttpRequest, type NetworkProbe } from './types';
 import { XhrHttpClient } from './xhr_client';
 
 /** Plays the events a browser's XMLHttpRequest fires; the test drives them. */
@@ -46,13 +46,17 @@ class ScriptedXhr {
   }
 }
 
-function rig() {
+function rig(network?: NetworkProbe) {
   const made: ScriptedXhr[] = [];
-  const client = new XhrHttpClient(() => {
-    const xhr = new ScriptedXhr();
-    made.push(xhr);
-    return xhr as unknown as XMLHttpRequest;
-  }, undefined);
+  const client = new XhrHttpClient(
+    () => {
+      const xhr = new ScriptedXhr();
+      made.push(xhr);
+      return xhr as unknown as XMLHttpRequest;
+    },
+    undefined,
+    network,
+  );
   return { client, made };
 }
 
@@ -144,6 +148,21 @@ describe('XhrHttpClient', () => {
     const dropped = client.send(post());
     made[2].abort();
     await expect(dropped).rejects.toEqual(new HttpFailure('network'));
+  });
+
+  // The phone's word on its network tells no network from a server that is not reached.
+  it.each<[string, boolean | undefined, 'error' | 'stall', HttpFailureReason]>([
+    ['a failed connection, the phone online', true, 'error', 'unreachable'],
+    ['a failed connection, the phone offline', false, 'error', 'network'],
+    ['a failed connection, the phone unsure', undefined, 'error', 'network'],
+    ['a stall, the phone online', true, 'stall', 'stalled'],
+    ['a stall, the phone offline', false, 'stall', 'network'],
+  ])('%s: rejects with the reason that tells it', async (_case, online, how, reason) => {
+    const { client, made } = rig(() => Promise.resolve(online));
+    const answer = client.send(post());
+    if (how === 'error') made[0].onerror?.();
+    else jest.advanceTimersByTime(1000);
+    await expect(answer).rejects.toMatchObject({ reason });
   });
 
   // Where the phone's network layer follows a redirect after all, its answer does not count as the server's.

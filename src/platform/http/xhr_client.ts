@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import { failureOf, type HttpClient, type HttpRequest, type HttpResponse, type NetworkProbe } from './types';
 import { labelled, StallWatch } from './watch';
 
 /**
@@ -18,14 +18,22 @@ export class XhrHttpClient implements HttpClient {
     private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
     /** Tells when the network is back (the phone's connectivity events). */
     private readonly watchOnline?: (listener: () => void) => () => void,
+    /** Whether the phone has a network, to tell a failure without one from a server not reached. */
+    private readonly network?: NetworkProbe,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = this.makeXhr();
+      let stalled = false;
+      const fail = (kind: 'connection' | 'stalled') => {
+        watch.done();
+        void failureOf(kind, this.network).then(reject);
+      };
       const watch = new StallWatch(request, () => {
-        // Before the abort, whose own handler rejects too.
-        reject(new HttpFailure('stalled'));
+        // The abort's own handler leaves the rejection to this one.
+        stalled = true;
+        fail('stalled');
         xhr.abort();
       });
       xhr.open(request.method, request.url);
@@ -46,15 +54,11 @@ export class XhrHttpClient implements HttpClient {
         if (redirected) resolve({ status: 0, body: `redirected to ${xhr.responseURL}` });
         else resolve({ status: xhr.status, body: xhr.responseText });
       };
-      xhr.onerror = () => {
-        watch.done();
-        reject(new HttpFailure('network'));
-      };
+      xhr.onerror = () => fail('connection');
       // An abort not made here (the platform's) is a request without an answer too: the caller, and an
       // upload pass waiting for every request it started, must not wait for ever.
       xhr.onabort = () => {
-        watch.done();
-        reject(new HttpFailure('network'));
+        if (!stalled) fail('connection');
       };
       xhr.send(request.body ?? null);
       if (request.body === undefined) watch.bodySent();
