@@ -71,6 +71,7 @@ const GLYPHS = {
   remove: 57691,
   send: 57699,
   settings: 59576,
+  'signal-cellular-off': 57808,
   source: 61892,
   start: 57481,
   stop: 57415,
