@@ -175,8 +175,9 @@ export default tseslint.config(
     },
   },
   {
-    // Config plugins are plain CommonJS that expo prebuild loads as they are.
-    files: ['plugins/**/*.js'],
+    // Config plugins are plain CommonJS that expo prebuild loads as they are; so are the release
+    // build's stand-ins for modules, which take the place of CommonJS packages.
+    files: ['plugins/**/*.js', 'src/platform/release/*.js'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: {
       ...tseslint.configs.disableTypeChecked.languageOptions,
