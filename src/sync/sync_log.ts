@@ -669,11 +669,16 @@ async function runPass(
         readAhead();
         timer = setTimeout(slow, limits.moveOnMs);
       }).finally(() => clearTimeout(timer));
-      const tracked = outcome.then((result) => {
+      const ended = (result: Outcome) => {
         settleSubject(subject, result);
         outstanding.delete(tracked);
         signal();
         return result;
+      };
+      // A fault of ours while booking the outcome counts as no answer: the entry stays, the pass ends.
+      const tracked: Promise<Outcome> = outcome.then(ended, () => {
+        unanswered = true;
+        return ended('unanswered');
       });
       outstanding.add(tracked);
       const first = await Promise.race([tracked, answerIsSlow]);
