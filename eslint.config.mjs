@@ -147,7 +147,6 @@ export default tseslint.config(
       'src/widgets/queue_indicator.tsx',
       'src/pages/chat.tsx',
       'src/pages/queue_page.tsx',
-      'src/widgets/date_picker/**',
     ],
     plugins: { i18next },
     rules: {

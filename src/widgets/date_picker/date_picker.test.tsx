@@ -7,7 +7,12 @@ import type { TimeOfDay } from '../../platform/date_picker';
 import { clampDay, parseIsoDay } from '../../platform/date_picker/common';
 import { formatLocalDate } from '../../readers/time';
 import { DateDialog, TimeDialog } from './dialog';
-import { DAY_SHAPE, HOUR_RANGE, MINUTE_RANGE, readTypedDay, readTypedTime, TIME_SHAPE } from './typed';
+import { readTypedDay, readTypedTime } from './typed';
+
+const TIME_SHAPE = 'Type the time as HH:MM on the 24-hour clock, for example 07:30.';
+const HOUR_RANGE = 'The hour goes from 00 to 23.';
+const MINUTE_RANGE = 'The minutes go from 00 to 59.';
+const DAY_SHAPE = 'Type the date as dd-MM-yyyy, for example 05-03-2025.';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const RANGE = { first: day(2019, 1, 1), last: day(2030, 12, 31) };

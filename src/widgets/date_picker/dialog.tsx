@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useTranslation } from '../../i18n';
 import { AlertDialog, DialogAction, useRoute } from '../../navigation/host';
 import type { DateRequest, TimeOfDay, TimeRequest } from '../../platform/date_picker';
 import { clampDay } from '../../platform/date_picker/common';
@@ -15,6 +16,7 @@ function PickerDialog<T>(props: {
   finish?: (value: T) => T;
 }) {
   const route = useRoute();
+  const { t } = useTranslation();
   const [value, setValue] = useState<T | undefined>(props.initial);
   const ok = value !== undefined;
   return (
@@ -23,9 +25,9 @@ function PickerDialog<T>(props: {
       content={props.input(value, setValue)}
       actions={
         <>
-          <DialogAction text="CANCEL" onPress={() => route?.close(undefined)} />
+          <DialogAction text={t('datePicker.cancel')} onPress={() => route?.close(undefined)} />
           <DialogAction
-            text="OK"
+            text={t('datePicker.ok')}
             disabled={!ok}
             onPress={() => {
               if (value !== undefined) route?.close(props.finish ? props.finish(value) : value);
@@ -43,9 +45,10 @@ export function DateDialog(props: {
   input: (day: Date | undefined, setDay: (day: Date | undefined) => void) => ReactNode;
 }) {
   const { request } = props;
+  const { t } = useTranslation();
   return (
     <PickerDialog<Date>
-      title="Select date"
+      title={t('datePicker.selectDate')}
       initial={clampDay(request.initial, request)}
       input={props.input}
       finish={(day) => clampDay(day, request)}
@@ -58,5 +61,12 @@ export function TimeDialog(props: {
   request: TimeRequest;
   input: (time: TimeOfDay | undefined, setTime: (time: TimeOfDay | undefined) => void) => ReactNode;
 }) {
-  return <PickerDialog<TimeOfDay> title="Select time" initial={props.request.initial} input={props.input} />;
+  const { t } = useTranslation();
+  return (
+    <PickerDialog<TimeOfDay>
+      title={t('datePicker.selectTime')}
+      initial={props.request.initial}
+      input={props.input}
+    />
+  );
 }

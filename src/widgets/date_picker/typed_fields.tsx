@@ -8,6 +8,7 @@ import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 
 import { StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { DayFieldProps, TimeFieldProps, TimeOfDay } from '../../platform/date_picker';
 import { isoDay, isoTime, parseIsoDay, startOfLocalDay } from '../../platform/date_picker/common';
 import { Icon } from '../icon';
@@ -87,13 +88,14 @@ export function TypedDayField(props: DayFieldProps) {
   const [text, setText] = useState(props.value === undefined ? '' : formatLocalDate(props.value));
   const calendar = useRef<HTMLInputElement>(null);
   const palette = useTheme();
+  const { t } = useTranslation();
   const first = startOfLocalDay(request.first);
   const last = startOfLocalDay(request.last);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, position: 'relative' }}>
       <TypedField<Date>
-        label="Date"
-        placeholder="dd-MM-yyyy"
+        label={t('datePicker.date')}
+        placeholder={t('datePicker.dayPlaceholder')}
         maxLength={10}
         text={text}
         setText={setText}
@@ -103,7 +105,7 @@ export function TypedDayField(props: DayFieldProps) {
       />
       <button
         type="button"
-        aria-label="Calendar"
+        aria-label={t('datePicker.calendar')}
         onClick={() => calendar.current?.showPicker?.()}
         style={{ minWidth: 48, minHeight: 48, fontSize: 22, background: 'transparent', border: 'none' }}
       >
@@ -137,10 +139,11 @@ export function TypedDayField(props: DayFieldProps) {
  */
 export function TypedTimeField(props: Pick<TimeFieldProps, 'value' | 'onChange'>) {
   const [text, setText] = useState(props.value === undefined ? '' : isoTime(props.value));
+  const { t } = useTranslation();
   return (
     <TypedField<TimeOfDay>
-      label="Time"
-      placeholder="HH:MM"
+      label={t('datePicker.time')}
+      placeholder={t('datePicker.timePlaceholder')}
       maxLength={5}
       text={text}
       setText={setText}
