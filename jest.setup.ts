@@ -7,11 +7,15 @@ jest.mock(
 );
 
 // Jest runs no import(): the catalogues of the other languages are required instead.
-jest.mock('./src/i18n/loaders', () => ({
-  LOADERS: Object.fromEntries(
-    ['nl', 'de', 'pl', 'ro'].map((language) => [
-      language,
-      () => Promise.resolve(jest.requireActual(`./src/i18n/${language}`)),
-    ]),
-  ),
-}));
+jest.mock('./src/i18n/loaders', () => {
+  const { LANGUAGES } = jest.requireActual<{ LANGUAGES: string[] }>('./src/i18n/languages');
+  const others = LANGUAGES.filter((language) => language !== 'en');
+  return {
+    LOADERS: Object.fromEntries(
+      others.map((language) => [
+        language,
+        () => Promise.resolve(jest.requireActual(`./src/i18n/${language}`)),
+      ]),
+    ),
+  };
+});

@@ -1,17 +1,13 @@
-import de from './de';
 import { en } from './en';
-import type { Catalogue } from './languages';
-import nl from './nl';
-import pl from './pl';
-import ro from './ro';
+import { LANGUAGES, type Catalogue } from './languages';
 import { AppPluralRules } from './plural_rules';
 
-const OTHERS: [string, Catalogue][] = [
-  ['nl', nl],
-  ['de', de],
-  ['pl', pl],
-  ['ro', ro],
-];
+// Every language the app lists, its catalogue read from its file (src/i18n/<code>.ts).
+const OTHERS: [string, Catalogue][] = LANGUAGES.filter((language) => language !== 'en').map((language) => [
+  language,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require(`./${language}`) as { default: Catalogue }).default,
+]);
 
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 

@@ -8,7 +8,7 @@ import { initReactI18next, useTranslation as useBoundTranslation } from 'react-i
 
 import { en } from './en';
 import { LOADERS } from './loaders';
-import type { Catalogue, Language } from './languages';
+import { LANGUAGES, type Catalogue, type Language } from './languages';
 import { installPluralRules } from './plural_rules';
 
 export type { TFunction };
@@ -20,7 +20,7 @@ export const i18n = i18next.createInstance();
 void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
-  supportedLngs: ['en', 'nl', 'de', 'pl', 'ro'],
+  supportedLngs: [...LANGUAGES],
   resources: { en: { translation: en } },
   // React escapes what it draws; the texts go to Text components, never into HTML.
   interpolation: { escapeValue: false },
