@@ -77,16 +77,24 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  // Without a browser there is nothing to test: fail before the devserver holds the process open.
+  chromiumPath();
   const server = await startDevServer({ port: E2E_PORT, distDir: options.distDir ?? DIST, quiet: true });
-  const browser = await launchChromium(
-    options.fakeCamera
-      ? [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${options.fakeCamera}`,
-        ]
-      : [],
-  );
+  let browser: Browser;
+  try {
+    browser = await launchChromium(
+      options.fakeCamera
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+          ]
+        : [],
+    );
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
   return {
     server,

@@ -57,7 +57,7 @@ export function firestoreEmulatorLauncher(): string {
 }
 
 /** Ports that were free a moment ago, all different. */
-async function freePorts(count: number): Promise<number[]> {
+export async function freePorts(count: number): Promise<number[]> {
   const servers = await Promise.all(
     Array.from(
       { length: count },
@@ -72,6 +72,33 @@ async function freePorts(count: number): Promise<number[]> {
   const ports = servers.map((server) => (server.address() as AddressInfo).port);
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   return ports;
+}
+
+/** What the Firestore emulator (Java) and firebase-tools' Auth emulator say when a port is in use. */
+const PORT_TAKEN = /Address already in use|port taken|EADDRINUSE/i;
+
+/** An emulator could not have one of its ports: another process took it after the pick. */
+export class PortTakenError extends Error {}
+
+/** Whether an emulator's log tells that it stopped because a port was in use. */
+export const saysPortTaken = (log: string): boolean => PORT_TAKEN.test(log);
+
+/**
+ * Picks `count` free ports and starts on them; when a port was taken between the pick and the start
+ * (another process got it first), picks again, `attempts` times in all.
+ */
+export async function startOnFreePorts<T>(
+  count: number,
+  start: (ports: number[]) => Promise<T>,
+  { attempts = 3, pick = freePorts }: { attempts?: number; pick?: (count: number) => Promise<number[]> } = {},
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await pick(count));
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= attempts) throw error;
+    }
+  }
 }
 
 interface Running {
@@ -115,13 +142,15 @@ function start(name: string, command: string, args: string[], dir: string, env =
   return proc;
 }
 
-function logTail(proc: Running): string {
+function logText(proc: Running): string {
   try {
-    return readFileSync(proc.log, 'utf8').split('\n').slice(-30).join('\n');
+    return readFileSync(proc.log, 'utf8');
   } catch {
     return '(no log)';
   }
 }
+
+const logTail = (proc: Running): string => logText(proc).split('\n').slice(-30).join('\n');
 
 function answers(url: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -138,8 +167,14 @@ async function waitReady(proc: Running, url: string): Promise<void> {
   const end = Date.now() + START_TIMEOUT_MS;
   let gone = false;
   void proc.exited.then(() => (gone = true));
-  while (!(await answers(url))) {
-    if (gone) throw new Error(`${proc.name} emulator stopped at start:\n${logTail(proc)}`);
+  for (;;) {
+    const up = await answers(url);
+    // Stopped, it is not ours that answers: another process holds the port.
+    if (gone) {
+      const message = `${proc.name} emulator stopped at start:\n${logTail(proc)}`;
+      throw saysPortTaken(logText(proc)) ? new PortTakenError(message) : new Error(message);
+    }
+    if (up) return;
     if (Date.now() > end) throw new Error(`${proc.name} emulator did not start in time:\n${logTail(proc)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -157,8 +192,12 @@ async function stop(proc: Running): Promise<void> {
 /** Starts both emulators side by side (the Auth emulator takes about 10 s) and waits until both answer. */
 export async function startFirebaseEmulators(): Promise<FirebaseEmulators> {
   const launcher = firestoreEmulatorLauncher();
+  return startOnFreePorts(5, (ports) => startOn(launcher, ports));
+}
+
+async function startOn(launcher: string, ports: number[]): Promise<FirebaseEmulators> {
   const dir = mkdtempSync(join(tmpdir(), 'firebase-emulators-'));
-  const [firestorePort, websocketPort, authPort, hubPort, loggingPort] = await freePorts(5);
+  const [firestorePort, websocketPort, authPort, hubPort, loggingPort] = ports;
   writeFileSync(join(dir, 'firestore.rules'), RULES);
   writeFileSync(
     join(dir, 'firebase.json'),
