@@ -10,10 +10,7 @@ import {
 import { useFollowPhoneLanguage } from './i18n/choice';
 import { KestrinApp } from './main';
 import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
-import { TakePhoto } from './pages/FilePicker';
-import { TakePhotos } from './pages/MultiFilePicker';
 import { ServicesContext, useServices, type Services } from './services';
-import { PhotoPanelsContext, type PhotoPanels } from './widgets/photo_panels';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
 
@@ -29,9 +26,6 @@ const UNMEASURED: Metrics = {
 
 export { startLanguage } from './i18n/choice';
 
-/** The panels that screens below the pages draw (the documents screen). */
-const PHOTO_PANELS: PhotoPanels = { TakePhoto, TakePhotos };
-
 export interface AppProps {
   services: Services;
   toasts: ToastController;
@@ -42,16 +36,14 @@ export function App(props: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? UNMEASURED}>
       <ServicesContext.Provider value={props.services}>
-        <PhotoPanelsContext.Provider value={PHOTO_PANELS}>
-          <StoredThemeProvider services={props.services}>
-            <Ground>
-              <NavigatorHost navigator={props.services.navigator}>
-                <KestrinApp services={props.services} />
-              </NavigatorHost>
-              <ToastHost controller={props.toasts} />
-            </Ground>
-          </StoredThemeProvider>
-        </PhotoPanelsContext.Provider>
+        <StoredThemeProvider services={props.services}>
+          <Ground>
+            <NavigatorHost navigator={props.services.navigator}>
+              <KestrinApp services={props.services} />
+            </NavigatorHost>
+            <ToastHost controller={props.toasts} />
+          </Ground>
+        </StoredThemeProvider>
       </ServicesContext.Provider>
     </SafeAreaProvider>
   );

@@ -1,7 +1,9 @@
 /**
  * The photo panels a screen draws, as that screen sees them. The panels are pages (`pages/FilePicker`,
- * `pages/MultiFilePicker`); a screen below the pages does not import them but takes them from the app's
- * root, which hands them down through `PhotoPanelsContext`.
+ * `pages/MultiFilePicker`); a screen below the pages does not import them. The chunk of the tour
+ * screens gives them when it loads (`providePhotoPanels` in tour_screens.ts), before any screen that
+ * draws them can open: given by the app's root instead, they and what they share with the tour screens
+ * would load before the first tab. A `PhotoPanelsContext` above a screen (a test's) comes first.
  */
 import { createContext, useContext, type ComponentType } from 'react';
 
@@ -38,8 +40,15 @@ export interface PhotoPanels {
 
 export const PhotoPanelsContext = createContext<PhotoPanels | null>(null);
 
+let provided: PhotoPanels | null = null;
+
+/** Gives the panels to every screen that draws them (once, by the chunk that holds those screens). */
+export function providePhotoPanels(panels: PhotoPanels): void {
+  provided = panels;
+}
+
 export function usePhotoPanels(): PhotoPanels {
-  const panels = useContext(PhotoPanelsContext);
-  if (panels === null) throw new Error('usePhotoPanels outside PhotoPanelsContext');
+  const panels = useContext(PhotoPanelsContext) ?? provided;
+  if (panels === null) throw new Error('No photo panels given (providePhotoPanels)');
   return panels;
 }
