@@ -2,12 +2,13 @@
  * The main screen's frame: the top bar, the place of the body, the bottom bar with its four tabs. The
  * main screen draws it, and start-up draws it with the loading body from the page's first script while
  * the rest of the app loads: one loading view from the first paint to the first tab. It takes nothing
- * of the app beyond the look and the icons.
+ * of the app beyond the look and the icons (not its texts: the texts' library and catalogue load with
+ * the rest).
  */
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './widgets/icon';
-import { LoadingBody } from './widgets/loading_body';
+import { SpinnerBody } from './widgets/spinner_body';
 import { themedStyles, useTheme } from './widgets/theme';
 
 export const TABS: { label: string; icon: IconName }[] = [
@@ -27,7 +28,7 @@ export function StartFrame() {
         <Text style={styles.topBarTitle}>Kestrin Vantra</Text>
       </View>
       <View style={styles.body}>
-        <LoadingBody />
+        <SpinnerBody />
       </View>
       <View style={styles.bar}>
         {TABS.map((tab, index) => (

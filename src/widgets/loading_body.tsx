@@ -1,20 +1,8 @@
-import { ActivityIndicator, View } from 'react-native';
-
 import { useTranslation } from '../i18n';
-import { themedStyles, useTheme } from './theme';
+import { SpinnerBody } from './spinner_body';
 
 /** The body while what it shows is still loading. */
 export function LoadingBody() {
-  const styles = useStyles();
-  const palette = useTheme();
   const { t } = useTranslation();
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={t('common.loading')} />
-    </View>
-  );
+  return <SpinnerBody label={t('common.loading')} />;
 }
-
-const useStyles = themedStyles(() => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-}));
