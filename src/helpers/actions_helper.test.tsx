@@ -421,6 +421,51 @@ describe('the save buttons', () => {
     expect(await screen.findByText('CSQU3054383')).toBeTruthy();
   });
 
+  // The screen's copy is read when it opens; by the save the stored tour may have moved on.
+  it.each([
+    [
+      'the tour ended: it does not come back',
+      () => undefined,
+      (tour: TourRecord | undefined) => expect(tour).toBeUndefined(),
+    ],
+    [
+      'a newer copy was stored: it keeps its status and arrival time and gets the number',
+      (opened: TourRecord): TourRecord => {
+        const newer = structuredClone(opened);
+        newer.status = { code: 'COMPLETE' };
+        (newer.activities as ActivityRecord[])[0].geofence_arrive = '2027-01-02T08:00:00Z';
+        return newer;
+      },
+      (tour: TourRecord | undefined) =>
+        expect(tour).toMatchObject({
+          status: { code: 'COMPLETE' },
+          activities: [
+            { geofence_arrive: '2027-01-02T08:00:00Z', booking: { container_number: 'CSQU3054383' } },
+          ],
+        }),
+    ],
+    [
+      'another tour was activated: it is left as it is',
+      (): TourRecord => ({ ...tourOf(activity(1, 'OPHALEN')), id: 4800 }),
+      (tour: TourRecord | undefined) => expect(tour).toEqual({ ...tourOf(activity(1, 'OPHALEN')), id: 4800 }),
+    ],
+  ])('"SAVE CONTAINER" writes into the tour stored at the save: %s', async (_case, meanwhile, expected) => {
+    const { state, services } = await checks(activity(1, 'OPHALEN'), {
+      add_live_container: { status: 200, body: '{"success":true}' },
+    });
+    state.initState();
+    await waitFor(() => expect(state.loaded).toBe(true));
+    const prefs = await services.prefs();
+    const next = meanwhile(structuredClone(state.storedTour ?? {}));
+    await prefs.setString('activeOrder', next === undefined ? undefined : JSON.stringify(next));
+    await prefs.setString('activeOrderNumber', next === undefined ? undefined : String(next.id));
+    state.fields.container = 'CSQU3054383';
+    await state.saveContainer();
+    expect(state.containerSaved).toBe(true);
+    const text = prefs.getString('activeOrder');
+    expected(text === undefined ? undefined : (JSON.parse(text) as TourRecord));
+  });
+
   it('"SAVE CONTAINER" whose check breaks off (a login without vehicle id) leaves no wait line behind', async () => {
     const stored = tourOf(activity(1, 'OPHALEN'));
     const harness = await setUp({ db: { company_id: 'TESTQLMB', password: 'secret' }, tour: stored });

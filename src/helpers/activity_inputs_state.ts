@@ -311,16 +311,23 @@ export class _ActivityInputsState extends ScreenState {
     }
   };
 
-  /** The accepted number shows in the header at once and is kept with the stored tour. */
+  /**
+   * The accepted number shows in the header at once and is kept with the stored tour. The tour is read
+   * again here: the copy read when the screen opened may be stale (a reload stored a newer one, or the
+   * tour ended), and writing it back would undo that.
+   */
   private async showContainerNumber(number: string): Promise<void> {
     const bookingId = idText(this.givenBooking());
     if (bookingId === undefined) return;
     const screenBooking = bookingOf(this.activity());
     if (screenBooking !== undefined) applyQueuedContainerNumber(screenBooking, number);
     this.redraw();
-    if (this.storedTour !== null && setBookingContainer(this.storedTour, bookingId, number)) {
-      const prefs = await this.services.store.getInstance();
-      await prefs.setString('activeOrder', encodeTour(this.storedTour));
+    const prefs = await this.services.store.getInstance();
+    const stored = decodeObject(prefs.getString('activeOrder'));
+    if (stored === undefined || idText(stored) !== idText(this.widget.tour)) return;
+    if (setBookingContainer(stored, bookingId, number)) {
+      this.storedTour = stored;
+      await prefs.setString('activeOrder', encodeTour(stored));
     }
   }
 
