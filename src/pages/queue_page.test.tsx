@@ -4,7 +4,7 @@ import { NavigatorHost } from '../navigation/host';
 import { ServicesContext } from '../services';
 import { FakeQueueMonitor, queuedItem } from '../testing/fake_queue_monitor';
 import { createMemoryServices } from '../testing/memory_services';
-import { HELD_BACK, NOTHING_WAITING, openQueuePage, PAGE_TITLE } from './queue_page';
+import { HELD_BACK, NOTHING_WAITING, openQueuePage, PAGE_TITLE, WAITS_BEHIND } from './queue_page';
 
 function openPage(monitor: FakeQueueMonitor) {
   const services = createMemoryServices();
@@ -51,21 +51,23 @@ describe('the list of what waits', () => {
     expect(screen.getByText('Last try: no network')).toBeTruthy();
   });
 
-  it('shows an entry the server refused for good with its status and words, and whether Send now is needed', async () => {
+  it('shows an entry the server refused for good with its status and words, whether Send now is needed, and what waits behind it', async () => {
     const monitor = new FakeQueueMonitor();
-    monitor.set({ events: 2, problem: 'refused' }, [
+    monitor.set({ events: 3, problem: 'refused' }, [
       queuedItem(3, { lastAnswer: 'HTTP 413', refusal: { status: 413, error: 'too large', heldBack: true } }),
       queuedItem(4, {
         kind: 'bookings',
         lastAnswer: 'HTTP 401',
         refusal: { status: 401, error: undefined, heldBack: false },
       }),
+      queuedItem(5, { kind: 'bookings', behind: true }),
     ]);
     openPage(monitor);
     expect(await screen.findByText('Refused by the server (HTTP 413): too large')).toBeTruthy();
     expect(screen.getByText('Refused by the server (HTTP 401)')).toBeTruthy();
     expect(screen.getAllByText(HELD_BACK)).toHaveLength(1);
-    expect(screen.queryByText(/^Last try/)).toBeNull();
+    expect(screen.getByText(WAITS_BEHIND)).toBeTruthy();
+    expect(screen.queryByText(/^Last try|^No answer yet/)).toBeNull();
   });
 
   it('"Send now" runs one pass, is off while it runs, and the list is read again after it', async () => {

@@ -141,12 +141,16 @@ function QueuedRow(props: { item: QueuedItem }) {
         {item.isPhoto && item.bytes !== undefined && <Text style={styles.line}>{sizeText(item.bytes)}</Text>}
       </View>
       <Text style={styles.line}>{where}</Text>
-      {item.refusal === undefined ? (
-        <Text style={styles.line}>
-          {item.lastAnswer === undefined ? 'No answer yet' : `Last try: ${item.lastAnswer}`}
-        </Text>
-      ) : (
+      {item.refusal !== undefined ? (
         <RefusalLines refusal={item.refusal} />
+      ) : (
+        <Text style={styles.line}>
+          {item.behind === true
+            ? WAITS_BEHIND
+            : item.lastAnswer === undefined
+              ? 'No answer yet'
+              : `Last try: ${item.lastAnswer}`}
+        </Text>
       )}
     </View>
   );
@@ -157,6 +161,7 @@ export function refusalText(refusal: ServerRefusal): string {
   const base = `Refused by the server (HTTP ${refusal.status})`;
   return refusal.error === undefined ? base : `${base}: ${refusal.error}`;
 }
+export const WAITS_BEHIND = 'Waits until the server accepts an earlier change of the same thing.';
 export const HELD_BACK = 'Held back: not sent again by itself for an hour. Send now tries it again.';
 
 function RefusalLines(props: { refusal: ServerRefusal }) {

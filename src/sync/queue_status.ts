@@ -47,6 +47,8 @@ export interface QueuedItem {
   lastAnswer: string | undefined;
   /** The server refused it in a way sending again will not mend (a 4xx but 408 and 429). */
   refusal?: ServerRefusal;
+  /** It waits until an earlier entry that changes the same thing is accepted. */
+  behind?: boolean;
 }
 
 export interface ServerRefusal {
@@ -154,6 +156,7 @@ class Monitor implements QueueMonitor {
       const item: QueuedItem = { id, ...facts, lastAnswer: status.lastAnswer(id) };
       if (refused !== undefined)
         item.refusal = { status: refused.status, error: refused.error, heldBack: refused.heldBack };
+      if (status.behindEarlier(id)) item.behind = true;
       return [item];
     });
   }

@@ -437,6 +437,9 @@ describe.each(STORES)('a stuck entry on %s', (_store, open) => {
       await queue(rig, 3);
       await rig.newLog().uploadLog();
       expect(sentNumbers(rig)).toEqual(first === 'drop' ? [1] : [1, 3]);
+      // The waiting page tells why entry 2 was not tried (after no answer nothing more was).
+      const [, second] = await rig.prefs.outbox.ids();
+      expect(syncLogStatus(rig.prefs).behindEarlier(second)).toBe(first !== 'drop');
       answers = {};
       await rig.newLog().uploadLog();
       expect(sentNumbers(rig).slice(first === 'drop' ? 1 : 2)).toEqual(first === 'drop' ? [1, 2, 3] : [1, 2]);

@@ -132,6 +132,8 @@ interface UploadState {
   generation: number;
   /** The last attempt's outcome by entry id, in plain words ("HTTP 500", "no network", "stalled"). */
   readonly lastAnswers: Map<number, string>;
+  /** Entries the last pass left behind an earlier entry of their subject that was not delivered. */
+  readonly behind: Set<number>;
   problem: SyncProblem;
   /** When the next automatic try is due (epoch ms), as auto_send.ts set it. */
   nextTryAt: number | undefined;
@@ -184,6 +186,7 @@ function stateOf(prefs: Preferences): UploadState {
       next: undefined,
       generation: 0,
       lastAnswers: new Map(),
+      behind: new Set(),
       problem: undefined,
       nextTryAt: undefined,
       listeners: new Set(),
@@ -213,6 +216,8 @@ export interface SyncLogStatus {
   problem: SyncProblem;
   nextTryAt: number | undefined;
   lastAnswer(id: number): string | undefined;
+  /** The entry waits behind an earlier one of its subject that the server has not accepted yet. */
+  behindEarlier(id: number): boolean;
   /** The server's refusal for good of this entry, and whether automatic passes hold it back now. */
   refusal(id: number): (Refusal & { heldBack: boolean }) | undefined;
 }
@@ -224,6 +229,7 @@ export function syncLogStatus(prefs: Preferences): SyncLogStatus {
     problem: state.problem,
     nextTryAt: state.nextTryAt,
     lastAnswer: (id) => state.lastAnswers.get(id),
+    behindEarlier: (id) => state.behind.has(id),
     refusal: (id) => {
       const refusal = state.refusals.get(id);
       return refusal && { ...refusal, heldBack: isHeld(state, id, false) };
@@ -331,6 +337,7 @@ export async function clearSyncLog(prefs: Preferences): Promise<void> {
   const state = stateOf(prefs);
   state.generation++;
   state.lastAnswers.clear();
+  state.behind.clear();
   state.refusals.clear();
   state.problem = undefined;
   try {
@@ -655,13 +662,17 @@ async function runPass(
       const subject = keepOrder ? subjectOf(entry.text) : undefined;
       if (subject !== undefined) {
         const order = subjects.get(subject);
-        if (order === 'blocked') continue;
+        if (order === 'blocked') {
+          state.behind.add(entry.id);
+          continue;
+        }
         if (order === 'busy') {
           waiting.push({ entry, subject });
           continue;
         }
         subjects.set(subject, 'busy');
       }
+      state.behind.delete(entry.id);
       let slow: () => void = () => undefined;
       const answerIsSlow = new Promise<'slow'>((resolve) => (slow = () => resolve('slow')));
       let timer: ReturnType<typeof setTimeout> | undefined;
