@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO02, storedText, waitForInputValue } from './driver';
+import { DEMO01, DEMO02, storedText, waitForInputValue, type Login } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
 
 const WIDTH = 360;
@@ -53,6 +53,14 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const pageLanguage = (page: Page) => page.evaluate('document.documentElement.lang');
 
+/** Logs in through the German form. */
+async function germanLogin(page: Page, login: Login): Promise<void> {
+  await page.getByLabel('Firmen-ID').fill(login.company);
+  await page.getByLabel('LKW-ID').fill(login.truck);
+  await page.getByLabel('Passwort').fill(login.password);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+}
+
 void describe('the app in the driver language', () => {
   let stack: Stack;
   withStack((started) => (stack = started));
@@ -68,10 +76,7 @@ void describe('the app in the driver language', () => {
     );
     await shot(page, 'de-settings');
 
-    await page.getByLabel('Firmen-ID').fill(DEMO02.company);
-    await page.getByLabel('LKW-ID').fill(DEMO02.truck);
-    await page.getByLabel('Passwort').fill(DEMO02.password);
-    await page.getByRole('button', { name: 'Speichern' }).click();
+    await germanLogin(page, DEMO02);
     await page.getByText('Trailer ankuppeln').waitFor();
     await shot(page, 'de-actions');
     await page.getByRole('button', { name: 'SCAN STARTEN' }).click();
@@ -128,5 +133,24 @@ void describe('the app in the driver language', () => {
     await page.getByRole('radio', { name: 'Język Jak w telefonie' }).click();
     await page.getByText('Benutzereinstellungen').waitFor();
     assert.equal(await storedText(page, 'language'), undefined);
+  });
+
+  void it('a coupled truck in German at 360 px: the trailer, its uncoupling page and Romanian settings', async () => {
+    const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
+    await page.goto(stack.url);
+    await page.getByText('Benutzereinstellungen').waitFor();
+    await germanLogin(page, DEMO01);
+    await page.getByText('Kein Auftrag aktiv').waitFor();
+    await page.getByRole('button', { name: 'Aufträge öffnen' }).waitFor();
+    await shot(page, 'de-actions-coupled');
+    await page.getByRole('button', { name: 'Abkuppeln' }).click();
+    await page.getByRole('button', { name: 'CHASSIS ABKUPPELN' }).waitFor();
+    await shot(page, 'de-uncouple');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+
+    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('radio', { name: 'Sprache Română' }).click();
+    await page.getByText('Setări utilizator').waitFor();
+    await shot(page, 'ro-settings');
   });
 });

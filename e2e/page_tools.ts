@@ -49,6 +49,8 @@ export async function rawPrefs(page: Page): Promise<Record<string, RawValue | st
     const out = {};
     for (const name of keys) {
       const stored = await read('prefs', (s) => s.get(name));
+      // Removed between the two reads (the app writes while a test looks): absent.
+      if (stored === undefined) continue;
       if (!stored.startsWith('e:')) { out[name] = stored; continue; }
       const bytes = Uint8Array.from(atob(stored.slice(2)), (c) => c.charCodeAt(0));
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
