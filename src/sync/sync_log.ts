@@ -440,6 +440,7 @@ async function runPass(
   for (const id of [...state.refusals.keys()])
     if (!present.has(id)) pruned = state.refusals.delete(id) || pruned;
   if (pruned) keepRefusals(services, prefs, state);
+  for (const id of [...state.behind]) if (!present.has(id)) state.behind.delete(id);
   const outbox = prefs.outbox;
   let removalFailed = false;
   let refused = false;
