@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { GeneralOrderInfo } from './order_helper';
-import { TOUR_EMPTY_TOAST, TOUR_GONE_TOAST, _GeneralOrderInfoState } from './order_helper_state';
+import {
+  TOUR_EMPTY_TOAST,
+  TOUR_GONE_TOAST,
+  TOUR_NOT_LOADED,
+  _GeneralOrderInfoState,
+} from './order_helper_state';
 import { containerBlock, deriveFinished, mergeExistingTimes } from './order_progress';
 import { CLOSE_TOUR_CONFIRM, CLOSE_TOUR_KEEP, closeTourQuestion, tourClosedText } from './close_tour';
 import { TOUR_DELETED_NOTICE } from './order_action_list';
@@ -336,7 +341,7 @@ describe('the background reload', () => {
   /** Answers that hold no tour of the asked id (4711): each is a failed reload. */
   const NO_TOUR: [string, Answer][] = [
     ['no connection', 'no connection'],
-    ['an "error" answer', { status: 200, body: '{"error":"tour not found"}' }],
+    ['an "error" answer', { status: 200, body: '{"error":"database busy"}' }],
     ['an empty answer', { status: 200, body: '' }],
     ['an empty "tour_data"', tourAnswer({})],
     ['a null "tour_data"', { status: 200, body: '{"tour_data":null}' }],
@@ -417,21 +422,44 @@ describe('the background reload', () => {
     expect(prefs.getBool('refreshOrder')).toBe(true);
   });
 
-  it('"tour with no activities" ends the tour on the phone and says so', async () => {
+  it.each([
+    ['tour with no activities', 200, TOUR_EMPTY_TOAST('4711')],
+    ['tour not found', 404, TOUR_GONE_TOAST('4711')],
+  ])('"%s" ends the tour on the phone and says so', async (error, status, toast) => {
     const { server, services, changed } = await showPanel(
       IN_PROGRESS,
       { refreshOrder: true },
-      { answers: { get_tour: { status: 200, body: '{"error":"tour with no activities"}' } } },
+      { answers: { get_tour: { status, body: JSON.stringify({ error }) } } },
     );
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     const prefs = await services.prefs();
     expect(prefs.getString('activeOrderNumber')).toBeUndefined();
     expect(prefs.getString('activeOrder')).toBeUndefined();
-    expect(services.fakes.toaster.shown).toEqual([{ text: TOUR_EMPTY_TOAST('4711'), color: 'red' }]);
+    expect(services.fakes.toaster.shown).toEqual([{ text: toast, color: 'red' }]);
     expect(screen.queryByText('Tour 4711')).toBeNull();
     // Nothing to deactivate: the server has no work left on it for this truck.
     expect(server.paths()).toEqual(['get_tour']);
   });
+
+  // Only the number is stored (a login brought it, or a start found the tour gone from the store).
+  it.each(NO_TOUR)(
+    'a first load without a stored tour that gets %s says so and offers Refresh, which loads it',
+    async (_name, answer) => {
+      const harness = await setUp({ trailers: ['TR-1'], tour: IN_PROGRESS });
+      const prefs = await harness.services.prefs();
+      await prefs.remove('activeOrder');
+      harness.server.answer('get_tour', answer);
+      renderIn(harness, <GeneralOrderInfo id="4711" tour={null} activated orderInfoChanged={jest.fn()} />);
+      expect(await screen.findByText(TOUR_NOT_LOADED('4711'))).toBeTruthy();
+      expect(screen.getByText('Tour 4711')).toBeTruthy();
+      expect(prefs.getString('activeOrderNumber')).toBe('4711');
+      harness.server.answer('get_tour', tourAnswer(IN_PROGRESS));
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      expect(await screen.findByText('Tour Status: PLAN')).toBeTruthy();
+      expect(screen.queryByText(TOUR_NOT_LOADED('4711'))).toBeNull();
+      await waitFor(() => expect(JSON.parse(prefs.getString('activeOrder') ?? 'null')).toEqual(IN_PROGRESS));
+    },
+  );
 
   it('closes an open activity screen before its request', async () => {
     const harness = await setUp({ trailers: ['TR-1'], tour: IN_PROGRESS, refreshOrder: true });

@@ -15,7 +15,7 @@ import { ContainerWidget } from './containerform';
 import { Divider } from './divider';
 import { DrawGuard } from './draw_guard';
 import { ActionListEvents } from './order_action_list';
-import { _GeneralOrderInfoState, type GeneralOrderInfoProps } from './order_helper_state';
+import { _GeneralOrderInfoState, TOUR_NOT_LOADED, type GeneralOrderInfoProps } from './order_helper_state';
 import { containerBlock } from './order_progress';
 import { applyStatusDefaults, firstBooking, idText, modalityCode, statusCode } from './tour_record';
 
@@ -50,7 +50,19 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
     );
   }
   const tour = state._latestOrderInfo;
-  if (tour === null) return <View />;
+  if (tour === null) {
+    if (!activated || !state.loadFailed || state.closed) return <View />;
+    return (
+      <View style={styles.panel}>
+        <View style={styles.headRow}>
+          <Text style={styles.tourTitle}>{'Tour ' + state.widget.id}</Text>
+          <View style={styles.flex} />
+          <RefreshButton state={state} />
+        </View>
+        <Text style={styles.status}>{TOUR_NOT_LOADED(state.widget.id)}</Text>
+      </View>
+    );
+  }
 
   const container = containerBlock(tour);
   applyStatusDefaults(tour);

@@ -13,8 +13,10 @@
  *   changes nothing; the same holds once the panel is gone or the stored tour number is another one
  *   (a newer panel closed this tour, or activated the next one);
  * - an answer is taken only when it is the asked tour; anything else counts as a failed reload;
- * - a tour the server reports without activities, or one whose number is no longer stored, ends on
- *   the phone and the driver is told.
+ * - a tour the server reports without activities or no longer knows, or one whose number is no longer
+ *   stored, ends on the phone and the driver is told;
+ * - an activated panel whose first load found no tour (no answer, or not the asked tour) says so and
+ *   offers another try, instead of an empty panel that nothing fills again.
  */
 import { createElement } from 'react';
 
@@ -58,6 +60,12 @@ export const CANCEL_OFFER_MS = 5000;
 export const TOUR_EMPTY_TOAST = (id: string) =>
   `Tour ${id} has no activities any more and has ended on this phone.`;
 export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
+export const TOUR_NOT_LOADED = (id: string) => `Tour ${id} could not be loaded.`;
+/** The "error" answers of "get_tour" that mean the tour is over for this truck. */
+const TOUR_ENDED_ERRORS: Record<string, (id: string) => string> = {
+  'tour with no activities': TOUR_EMPTY_TOAST,
+  'tour not found': TOUR_GONE_TOAST,
+};
 
 export class _GeneralOrderInfoState extends ScreenState {
   /** The tour on display. */
@@ -76,6 +84,8 @@ export class _GeneralOrderInfoState extends ScreenState {
   reloading = false;
   /** The tour was closed or cancelled in this panel. */
   closed = false;
+  /** The first load ended without a tour to show: the panel offers to load it again. */
+  loadFailed = false;
   /** The close question is open. */
   private confirmingClose = false;
   /** The panel is gone: answers that arrive now belong to nobody. */
@@ -99,6 +109,7 @@ export class _GeneralOrderInfoState extends ScreenState {
       this.loadAsyncData().then((tour) => {
         if (this.closed) return;
         this._latestOrderInfo = tour;
+        this.loadFailed = tour === null;
         this.redraw();
       }),
     );
@@ -237,8 +248,9 @@ export class _GeneralOrderInfoState extends ScreenState {
       }
       return tour;
     }
-    if (answer.kind === 'error' && answer.error === 'tour with no activities') {
-      if (this.widget.activated) await this.endOnPhone(TOUR_EMPTY_TOAST);
+    const ended = answer.kind === 'error' ? TOUR_ENDED_ERRORS[answer.error] : undefined;
+    if (ended !== undefined) {
+      if (this.widget.activated) await this.endOnPhone(ended);
       else detach(this.services, prefs.remove('activeOrderNumber'));
       return undefined;
     }
@@ -248,7 +260,8 @@ export class _GeneralOrderInfoState extends ScreenState {
 
   /** The refresh button's press. */
   refreshFunctionality = async (): Promise<void> => {
-    if (this.busy || this.reloading || this._latestOrderInfo === null) return;
+    if (this._latestOrderInfo === null) return this.retryFirstLoad();
+    if (this.busy || this.reloading) return;
     this.busy = true;
     this._refreshedWithButton = false;
     this.clearCancelTimer();
@@ -275,6 +288,25 @@ export class _GeneralOrderInfoState extends ScreenState {
       }
     }
   };
+
+  /** The refresh button of a panel whose first load found no tour: the same load once more. */
+  private async retryFirstLoad(): Promise<void> {
+    if (this.busy || this.reloading || this.closed || !this.loadFailed) return;
+    this.busy = true;
+    this.redraw();
+    try {
+      const tour = await this.loadOrder(false);
+      if (tour !== undefined && !this.closed && !this.disposed) {
+        this._latestOrderInfo = tour;
+        this.loadFailed = false;
+      }
+    } finally {
+      if (!this.closed) {
+        this.busy = false;
+        this.redraw();
+      }
+    }
+  }
 
   // ---- ending the tour
 
