@@ -41,8 +41,15 @@ const walls = [
   {
     target: 'src/sync',
     from: 'src',
-    except: ['sync', 'platform', 'config', 'readers', 'classes', 'services.ts'],
-    message: 'Sync imports no screen (only the platform, settings, readers, Glob, services.ts).',
+    except: ['sync', 'platform', 'config', 'readers', 'i18n', 'classes', 'services.ts'],
+    message: 'Sync imports no screen (only the platform, settings, readers, texts, Glob, services.ts).',
+  },
+  {
+    target: 'src/i18n',
+    from: 'src',
+    except: ['i18n', 'platform', 'config', 'readers', 'services.ts'],
+    message:
+      'The texts import no screen, navigation, widget or sync: every screen takes its texts from them.',
   },
   {
     target: 'src/readers',
@@ -53,7 +60,7 @@ const walls = [
   {
     target: ['src/widgets', 'src/common_widgets', 'src/helpers'],
     from: 'src/pages',
-    message: 'Widgets and helpers import no page: the screen or the app root that uses them hands it in.',
+    message: 'Widgets and helpers import no page: what uses them hands it in.',
   },
 ];
 // Test support: the in-memory fakes, the shared test suites and fixtures (tests, e2e and bench use them).
