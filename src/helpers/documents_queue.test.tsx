@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
+import { DOCUMENTS_QUEUED_KEY, SyncEventsLog } from '../sync/sync_events_log';
+import { activeTourDocumentsQueued } from './documents_queue';
 import { GeneralOrderInfo } from './order_helper';
 import { quietActWarnings, renderIn, restart, setUp, type Harness } from '../testing/test_harness';
 import { tour as sketchTour } from '../testing/tour_fixtures';
@@ -49,6 +51,20 @@ async function photosKept(harness: Harness): Promise<Set<unknown>> {
   const queued = entries.map((entry) => (JSON.parse(entry.text) as Record<string, unknown>).filename);
   return new Set([...delivered, ...queued]);
 }
+
+describe('the note of queued documents', () => {
+  it('names the active tour until the tour is activated anew', async () => {
+    const harness = await setUp({ tour: RECORD });
+    const prefs = await harness.services.prefs();
+    await prefs.setString(DOCUMENTS_QUEUED_KEY, '4711');
+    expect(activeTourDocumentsQueued(prefs)).toBe(true);
+    await prefs.setString('activeOrderNumber', '4712');
+    expect(activeTourDocumentsQueued(prefs)).toBe(false);
+    await prefs.setString('activeOrderNumber', '4711');
+    await new SyncEventsLog(harness.services).setCurrentTour(4711);
+    await waitFor(() => expect(activeTourDocumentsQueued(prefs)).toBe(false));
+  });
+});
 
 describe('an upload killed at any step after the tap', () => {
   // Write n after the tap fails, and every later one: the app is gone from there on.

@@ -143,6 +143,8 @@ export class SyncEventsLog {
       }),
     );
     detach(this.services, prefs.setBool('order_started', false));
+    // A tour activated anew (after a cancel) has its documents to scan again.
+    if (prefs.containsKey(DOCUMENTS_QUEUED_KEY)) detach(this.services, prefs.remove(DOCUMENTS_QUEUED_KEY));
     const truckId = prefs.getString('truckId');
     if (this.db !== undefined && truckId !== undefined) {
       const chatId = `${String(this.db.vehicle_id)}_${truckId}`;
