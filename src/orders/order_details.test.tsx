@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Glob } from '../classes/globalVariables';
 import { NavigatorHost } from '../navigation/host';
@@ -220,9 +220,12 @@ describe('the Order info page', () => {
         <NavigatorHost navigator={services.navigator}>{null}</NavigatorHost>
       </ServicesContext.Provider>,
     );
-    const page = services.navigator.push(() => (
-      <OrderDetails tour={listed} callbackInfo={callbackInfo} activeTourNumber={null} hasTrailer />
-    ));
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = services.navigator.push(() => (
+        <OrderDetails tour={listed} callbackInfo={callbackInfo} activeTourNumber={null} hasTrailer />
+      ));
+    });
 
     expect(await screen.findByText('Order info')).toBeTruthy();
     expect(screen.getByText('Tour 4711')).toBeTruthy();
@@ -233,8 +236,12 @@ describe('the Order info page', () => {
     // The overview's activity list draws once it has read the store.
     expect(await screen.findByText('LADEN at RTM')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('ACTIVATE ORDER'));
-    await expect(page).resolves.toBe(listed);
+    // The page closes at the end of the activation, which the press starts.
+    const handed = await act(async () => {
+      fireEvent.press(screen.getByText('ACTIVATE ORDER'));
+      return page;
+    });
+    expect(handed).toBe(listed);
     expect(prefs.getString('activeOrder')).toBe(JSON.stringify(TOUR));
     // A failed expect prints the whole rendered tree, which takes seconds: wait with a cheap check.
     await waitFor(() => {
@@ -250,9 +257,11 @@ describe('the Order info page', () => {
         <NavigatorHost navigator={services.navigator}>{null}</NavigatorHost>
       </ServicesContext.Provider>,
     );
-    void services.navigator.push(() => (
-      <OrderDetails tour={TOUR} callbackInfo={callbackInfo} activeTourNumber={null} hasTrailer={false} />
-    ));
+    act(() => {
+      void services.navigator.push(() => (
+        <OrderDetails tour={TOUR} callbackInfo={callbackInfo} activeTourNumber={null} hasTrailer={false} />
+      ));
+    });
     fireEvent.press(await screen.findByText('ACTIVATE ORDER'));
     expect(await screen.findByText(NEED_TRAILER)).toBeTruthy();
   });

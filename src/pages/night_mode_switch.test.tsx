@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { createMemoryServices } from '../testing/memory_services';
@@ -21,6 +21,8 @@ async function shown(stored?: string) {
       <Look />
     </StoredThemeProvider>,
   );
+  // The provider reads the stored choice once the store is open.
+  await act(() => services.store.getInstance());
   return prefs;
 }
 

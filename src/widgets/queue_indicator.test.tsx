@@ -6,6 +6,7 @@ import { ServicesContext } from '../services';
 import type { QueueSummary } from '../sync/queue_status';
 import { FakeQueueMonitor, queuedItem } from '../testing/fake_queue_monitor';
 import { createMemoryServices } from '../testing/memory_services';
+import { Icon } from './icon';
 import { QUIET_MS, QueueIndicator } from './queue_indicator';
 import { QueueMonitorContext } from './queue_view';
 
@@ -26,6 +27,13 @@ function renderIndicator(monitor: FakeQueueMonitor | undefined) {
 const mark = () => screen.queryByRole('button', { name: /waiting to be sent/ });
 
 afterEach(() => jest.useRealTimers());
+
+// The icon font loads once, at the first icon drawn: before the tests, so that none ends as it redraws.
+beforeAll(async () => {
+  const { unmount } = render(<Icon name="cloud-off" />);
+  await act(async () => {});
+  unmount();
+});
 
 describe('the queue mark in the top bar', () => {
   it.each<[string, Partial<QueueSummary>, string, string, string]>([
@@ -107,5 +115,7 @@ describe('the queue mark in the top bar', () => {
     });
     tap();
     expect(services.navigator.routes().map((route) => route.kind)).toEqual(['page']);
+    // Drawn again, once its list is read.
+    expect(await screen.findByText('Tour closed')).toBeTruthy();
   });
 });

@@ -42,16 +42,19 @@ describe('the date dialog', () => {
     const navigator = new StackNavigator();
     render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
     let pick: ((day: Date | undefined) => void) | undefined;
-    const result = navigator.showDialog<Date>(() => (
-      <DateDialog
-        request={{ initial, ...RANGE }}
-        input={(value, setDay) => {
-          pick = setDay;
-          return <Text>{value === undefined ? 'none' : value.toDateString()}</Text>;
-        }}
-      />
-    ));
-    return { result, choose: (d: Date | undefined) => pick?.(d) };
+    let result: Promise<Date | undefined> | undefined;
+    act(() => {
+      result = navigator.showDialog<Date>(() => (
+        <DateDialog
+          request={{ initial, ...RANGE }}
+          input={(value, setDay) => {
+            pick = setDay;
+            return <Text>{value === undefined ? 'none' : value.toDateString()}</Text>;
+          }}
+        />
+      ));
+    });
+    return { result: result!, choose: (d: Date | undefined) => pick?.(d) };
   }
 
   it('starts at the initial day kept within the range and answers the chosen day on OK', async () => {
