@@ -309,9 +309,10 @@ void describe('the documents screen in a browser: CMR check, photos and their up
     // The overview's reload after the upload tries the sync log first, still without a connection.
     await waitForMore(stack, 'get_tour', fetched);
     assert.deepEqual(await serverPhotos(stack), []);
-    // The driver sees that two photos wait and why; the list gives each one's size.
+    // The driver sees that two photos wait and why (the page's network is up, its requests fail: the
+    // server is not answering); the list gives each one's size.
     const waiting = page.getByRole('button', {
-      name: /^2 waiting to be sent: 2 photos\. The phone is offline\./,
+      name: /^2 waiting to be sent: 2 photos\. The server is not answering\./,
     });
     await waiting.click();
     await page.getByText('CMR photo', { exact: true }).waitFor();
