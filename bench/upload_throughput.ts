@@ -29,9 +29,14 @@ const entry = (n: number) =>
     app_action: 'containerNo',
   });
 
-async function accepted(server: Devserver): Promise<number> {
-  const { events } = await server.control<{ events: { answer?: number }[] }>('GET', 'received');
-  return events.filter((e) => e.answer === 200).length;
+/** The entries the server accepted (told by their seals) and the requests it took for them. */
+async function accepted(server: Devserver): Promise<{ entries: number; requests: number }> {
+  const { events } = await server.control<{ events: { answer?: number; body: string }[] }>('GET', 'received');
+  const taken = events.filter((e) => e.answer === 200);
+  return {
+    entries: new Set(taken.map((e) => /"seal":"([^"]+)"/.exec(e.body)?.[1])).size,
+    requests: taken.length,
+  };
 }
 
 export async function uploadThroughput(server: Devserver): Promise<BenchResult> {
@@ -56,13 +61,16 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
     return performance.now() - started;
   };
   let lost = 0;
+  let twice = 0;
   const uploadRound = async (): Promise<number> => {
     await server.reset();
     const started = performance.now();
     const ok = await new SyncEventsLog(services).uploadLog();
     const elapsed = performance.now() - started;
     if (!ok) throw new Error('uploadLog yielded false');
-    lost += ENTRIES - (await accepted(server)) + (await prefs.outbox.count());
+    const { entries, requests } = await accepted(server);
+    lost += ENTRIES - entries + (await prefs.outbox.count());
+    twice += requests - entries;
     return elapsed;
   };
   // The queue is filled before both halves of a round, so that they run back to back.
@@ -74,6 +82,7 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
   await loopRound();
   await uploadRound();
   lost = 0;
+  twice = 0;
   const loops: number[] = [];
   const uploads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -92,14 +101,14 @@ export async function uploadThroughput(server: Devserver): Promise<BenchResult> 
   return {
     name: 'delivering 500 entries, plain loop time / uploadLog time',
     ratio: median(ratios),
-    target: 'at least 0.8, none lost',
-    missed: !(median(ratios) >= 0.8) || lost > 0,
+    target: 'at least 0.8, each entry delivered exactly once',
+    missed: !(median(ratios) >= 0.8) || lost > 0 || twice > 0,
     details: [
       `median of ${ROUNDS} rounds' ratios; rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ratio of the medians ${(loop / upload).toFixed(2)}`,
       `plain sequential loop: ${loop.toFixed(0)} ms for ${ENTRIES} requests (${((loop * 1000) / ENTRIES).toFixed(0)} µs each)`,
       `uploadLog from a queue on disk: ${upload.toFixed(0)} ms for ${ENTRIES} entries (${((upload * 1000) / ENTRIES).toFixed(0)} µs each)`,
       `rounds (ms): loop ${loops.map((t) => t.toFixed(0)).join(', ')}; uploadLog ${uploads.map((t) => t.toFixed(0)).join(', ')}`,
-      `entries not accepted or left queued: ${lost}`,
+      `entries not accepted or left queued: ${lost}; accepted more than once: ${twice}`,
     ],
   };
 }
