@@ -31,7 +31,7 @@ const ROOT = join(__dirname, '..');
 const APP_DIST = join(ROOT, 'dist-e2e');
 const EMPTY_APP = join(ROOT, '.scratch', 'empty-app');
 const EMPTY_DIST = join(EMPTY_APP, 'dist');
-const ROUNDS = 7;
+const ROUNDS = 11;
 const START_TIMER_MS = 1000;
 /** The targets: first paint and JavaScript before the first tab as ratios, the first tab's delay in ms. */
 const PAINT_TARGET = 1.3;

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StartFrame } from './app_frame';
 import type { AppProps } from './app_root';
+import { openStoreEarly } from './platform/store/early';
 import { rememberedNightMode } from './platform/store/early_look';
 import { registerRoot } from './platform/root';
 import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
@@ -15,6 +16,8 @@ import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string };
 
 function booted(): Promise<Boot> {
+  // The device store's database opens while the services and screens load; they take it over.
+  openStoreEarly();
   return Promise.all([import('./boot'), import('./app_root')])
     .then(async ([{ boot }, root]) => {
       const started = await boot();

@@ -1,2 +1,2 @@
 /** On the phone the store opens when first asked for: its bundle loads at once, so nothing is won earlier. */
-export {};
+export function openStoreEarly(): void {}

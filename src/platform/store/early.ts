@@ -1,4 +1,2 @@
-/** Imported first by the app's entry: in a browser the store's database opens while the app loads. */
-import { openStoreEarly } from './web';
-
-openStoreEarly();
+/** In a browser the store's database opens while the app's chunks load (start-up calls this first). */
+export { openStoreEarly } from './web';
