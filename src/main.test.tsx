@@ -2,6 +2,7 @@ import { PRESENCE_SCHEDULE } from './lifecycle/presence';
 import { BottomNavigationState } from './main_state';
 import { TabItem, tabItemText } from './tab_item';
 import type { HttpRequest } from './platform/http/types';
+import type { Preferences } from './platform/store/types';
 import { uploadsSettled } from './sync/sync_log';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';
 
@@ -487,6 +488,64 @@ describe('the planners’ changes', () => {
       uncoupled_at: services.clock.now(),
     });
     expect(prefs.getString('activeOrder')).toBeDefined();
+  });
+
+  it.each<[string, (prefs: Preferences) => Promise<void>, boolean]>([
+    [
+      'a reload stored a newer copy of the same tour',
+      (prefs) => prefs.setString('activeOrder', JSON.stringify({ id: 4711, status: { code: 'COMPLETE' } })),
+      true,
+    ],
+    [
+      'another tour was activated',
+      async (prefs) => {
+        await prefs.setString('activeOrder', JSON.stringify({ id: 4712 }));
+        await prefs.setString('activeOrderNumber', '4712');
+      },
+      false,
+    ],
+  ])('a removal whose query is answered after %s', async (_name, meanwhile, removed) => {
+    const { services, state, prefs } = await withActiveTour();
+    await services.cloud.set([...CHAT, 'changes', 'c1'], { tour_id: 4711, type: 'tour removed' });
+    services.fakes.http.handler = () => ({ status: 503, body: '{}' });
+    const query = services.cloud.query.bind(services.cloud);
+    jest.spyOn(services.cloud, 'query').mockImplementationOnce(async (collection, q) => {
+      const found = await query(collection, q);
+      await meanwhile(prefs);
+      return found;
+    });
+    await state.checkForChanges();
+    await settle();
+    const queued = (await prefs.outbox.entries()).map((e) => JSON.parse(e.text) as Record<string, unknown>);
+    if (removed) {
+      expect(prefs.getString('activeOrder')).toBeUndefined();
+      expect(queued).toEqual([expect.objectContaining({ path: 'deactivate_tour', current_tour_id: '4711' })]);
+      expect(state.currentTab).toBe(TabItem.chat);
+    } else {
+      expect(JSON.parse(prefs.getString('activeOrder')!)).toEqual({ id: 4712 });
+      expect(queued).toEqual([]);
+    }
+  });
+
+  it('an uncoupling is handled once although showing CHAT redraws, which runs the watcher again', async () => {
+    const { services, state, prefs } = await withActiveTour();
+    await services.cloud.set([...CHAT, 'changes', 'c2'], { uncouple: true, chassis_code: 'TR-1' });
+    // The cloud answers a write a moment later, as over a network; each redraw runs the watcher, as the view does.
+    const update = services.cloud.update.bind(services.cloud);
+    jest.spyOn(services.cloud, 'update').mockImplementation(async (path, data) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return update(path, data);
+    });
+    let draws = 0;
+    state.subscribe(() => {
+      if (++draws <= 5) state.afterDraw();
+    });
+    await state.checkForChanges();
+    await settle();
+    await state.checkForChanges();
+    expect(JSON.parse(prefs.getString('stack')!)).toEqual({ trailers: ['TR-2', 'TR-1'] });
+    expect(state.currentTab).toBe(TabItem.chat);
+    expect((await services.cloud.get([...CHAT, 'changes', 'c2']))?.data.uncouple).toBe('done');
   });
 
   it('an uncoupling without a stored stack only switches to CHAT; a broken value is reported with its reason', async () => {

@@ -5,11 +5,10 @@
  */
 import type { CloudDoc } from '../platform/cloud/types';
 import type { Preferences } from '../platform/store/types';
+import { decodeObject, type Json } from '../readers/json';
 import { detach, type Services } from '../services';
 import { SyncEventsLog } from '../sync/sync_events_log';
 import { chatDocPath } from './chat_doc';
-
-type Json = Record<string, unknown>;
 
 export class ChangeWatcher {
   private run: Promise<void> | undefined;
@@ -61,8 +60,9 @@ export class ChangeWatcher {
           where: [{ field: 'tour_id', op: '==', value: tour.id as never }],
         });
         const first: CloudDoc | undefined = found[0];
-        // The tour may have ended on the phone while the query was out (closed, cancelled).
-        const stillActive = prefs.getString('activeOrder') === activeOrder;
+        // The tour may have ended on the phone while the query was out (closed, cancelled, another one
+        // activated). A reload that stored a newer copy of the same tour meanwhile leaves it the one removed.
+        const stillActive = decodeObject(prefs.getString('activeOrder'))?.id === tour.id;
         if (first !== undefined && stillActive && textOf(first.data.type).includes('removed')) {
           await new SyncEventsLog(services).clearLog();
           await new SyncEventsLog(services).finishOrder(true);
@@ -86,11 +86,10 @@ export class ChangeWatcher {
           detach(services, prefs.setString('stack', JSON.stringify(stack)));
           services.log('Removed chassis!', stack);
         }
+        // Marked done before CHAT is shown: the switch redraws, which asks for another run, and that run
+        // must not find the same uncoupling again (a trailer listed twice would leave twice).
+        await services.cloud.update(first.path, { uncouple: 'done', uncoupled_at: services.clock.now() });
         this.applied();
-        detach(
-          services,
-          services.cloud.update(first.path, { uncouple: 'done', uncoupled_at: services.clock.now() }),
-        );
       }
     } catch (error) {
       services.crash.recordError(error, { reason: 'checkForChanges error' });
