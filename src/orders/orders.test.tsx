@@ -182,6 +182,9 @@ describe('the activation hand-over', () => {
 });
 
 describe('the ORDERS tab', () => {
+  // The list lays its cells out on a timer of its own: fake timers let the waits below run it in act.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
   function renderTab(services: MemoryServices) {
     return render(
       <ServicesContext.Provider value={services}>
