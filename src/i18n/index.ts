@@ -4,7 +4,7 @@
  * state classes and other plain code call the `t` exported here, at the moment they need the text.
  */
 import i18next, { type TFunction } from 'i18next';
-import { initReactI18next, useTranslation as useBoundTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { en } from './en';
 import { LOADERS } from './loaders';
@@ -17,7 +17,7 @@ installPluralRules();
 
 export const i18n = i18next.createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: [...LANGUAGES],
@@ -26,12 +26,18 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   initAsync: false,
   returnNull: false,
-  react: { useSuspense: false },
 });
 
 /** The `t` of views (`const { t } = useTranslation()`): redraws the caller when the language changes. */
-export function useTranslation() {
-  return useBoundTranslation(undefined, { i18n });
+export function useTranslation(): { t: TFunction } {
+  // A hook of its own rather than react-i18next's (30 KB of the start's JavaScript for this one hook).
+  const language = useSyncExternalStore(subscribeLanguage, () => i18n.language);
+  return useMemo(() => ({ t: i18n.getFixedT(language) }), [language]);
+}
+
+function subscribeLanguage(listener: () => void): () => void {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
 }
 
 /** The text of a key in the language in force. */
