@@ -3,7 +3,9 @@ import { BottomNavigationState } from './main_state';
 import { TabItem, tabItemText } from './tab_item';
 import type { HttpRequest } from './platform/http/types';
 import type { Preferences } from './platform/store/types';
+import { SyncEventsLog } from './sync/sync_events_log';
 import { uploadsSettled } from './sync/sync_log';
+import { restart, setUp } from './testing/test_harness';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';
 
 const LOGIN = { company_id: 'DEMO', vehicle_id: 'T1', password: 's3cret-pass' };
@@ -135,6 +137,34 @@ describe('start-up', () => {
   it('the text form of a tab', () => {
     expect(tabItemText(TabItem.login)).toBe('TabItem.login');
     expect(tabItemText(TabItem.settings)).toBe('TabItem.settings');
+  });
+});
+
+describe('a close cut off between its two removals', () => {
+  it('does not bring the closed tour back on the next start', async () => {
+    const harness = await setUp({ tour: { id: 4711, status: { code: 'COMPLETE' }, activities: [] } });
+    const { backend } = harness.services.fakes.store;
+    let removals = 0;
+    let cut = false;
+    backend.beforeWrite = (write) => {
+      if (write.op === 'remove' && write.key.startsWith('activeOrder') && ++removals === 2) cut = true;
+      if (cut) throw new Error('power cut');
+    };
+    await expect(new SyncEventsLog(harness.services).finishOrder(false)).rejects.toThrow('power cut');
+    expect(harness.server.bodies('deactivate_tour')).toHaveLength(1);
+
+    const again = restart(harness);
+    const state = new BottomNavigationState(again.services);
+    await state._loadValue();
+    const prefs = await again.services.prefs();
+    expect([prefs.getString('activeOrder'), prefs.getString('activeOrderNumber')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    // Read anew from the backend: the start's removal is on disk too.
+    const third = await restart(again).services.prefs();
+    expect(third.containsKey('activeOrder') || third.containsKey('activeOrderNumber')).toBe(false);
+    state.dispose();
   });
 });
 

@@ -16,7 +16,7 @@ import { readInteger } from './readers/integer';
 import { isJsonObject, type Json } from './readers/json';
 import { detach, type Services } from './services';
 import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
-import { SyncEventsLog } from './sync/sync_events_log';
+import { dropHalfRemovedTour, SyncEventsLog } from './sync/sync_events_log';
 import { TabItem } from './tab_item';
 import { prefetchTabs } from './tab_screens';
 import { LANGUAGE_KEY } from './i18n/languages';
@@ -233,6 +233,7 @@ export class BottomNavigationState extends ScreenState {
       Math.max(0, 1000 - sinceRead),
     );
     if (missing) await prefs.setString('db', '{}');
+    await dropHalfRemovedTour(prefs);
     await prefs.setBool('refreshOrder', true);
   }
 

@@ -25,7 +25,7 @@ import type { Route } from '../navigation/navigator';
 import type { Preferences } from '../platform/store/types';
 import { readInteger } from '../readers/integer';
 import { detach, type Services } from '../services';
-import { SyncEventsLog } from '../sync/sync_events_log';
+import { removeActiveTour, SyncEventsLog } from '../sync/sync_events_log';
 import { ScreenState } from '../widgets/screen_state';
 import { announceTourClosed, confirmTourClose } from './close_tour';
 import { activeTourDocumentsQueued } from './documents_queue';
@@ -396,8 +396,7 @@ export class _GeneralOrderInfoState extends ScreenState {
     this.clearCancelTimer();
     resetTourGlobals();
     const prefs = await this.services.store.getInstance();
-    await prefs.remove('activeOrder');
-    await prefs.remove('activeOrderNumber');
+    await removeActiveTour(prefs);
     this.redraw();
     this.services.toaster.show(toast(this.widget.id), 'red');
     await this.reloadOrder();

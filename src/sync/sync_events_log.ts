@@ -195,8 +195,7 @@ export class SyncEventsLog {
       throw new TypeError('No active tour number stored');
     await this.removeCurrentTourId(Number(stored), cancelled);
     await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
-    await prefs.remove('activeOrder');
-    await prefs.remove('activeOrderNumber');
+    await removeActiveTour(prefs);
     await prefs.remove(DOCUMENTS_QUEUED_KEY);
     return true;
   }
@@ -423,4 +422,20 @@ function carriesVerdict(body: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Removes the active tour's two keys, the number first: a write cut off between the two leaves a tour
+ * without its number, which the next start removes (`dropHalfRemovedTour`). The other way round the
+ * number alone would stay, and the start would fetch the closed tour back from the server.
+ */
+export async function removeActiveTour(prefs: Preferences): Promise<void> {
+  await prefs.remove('activeOrderNumber');
+  await prefs.remove('activeOrder');
+}
+
+/** At start: a stored tour without its number is what a cut-off `removeActiveTour` left. */
+export async function dropHalfRemovedTour(prefs: Preferences): Promise<void> {
+  if (prefs.getString('activeOrderNumber') === undefined && prefs.containsKey('activeOrder'))
+    await prefs.remove('activeOrder');
 }
