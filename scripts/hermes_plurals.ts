@@ -31,7 +31,6 @@ async function bundle(dir: string): Promise<{ file: string; bytes: number }> {
     write: false,
     format: 'iife',
     target: 'es2016',
-    alias: { 'react-i18next': join(__dirname, 'hermes', 'react_i18next.ts') },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'error',
   });
