@@ -1,11 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LanguageSwitch } from '../pages/language_switch';
 import { NightModeSwitch } from '../pages/night_mode_switch';
 import { ServicesContext } from '../services';
 import { createMemoryServices } from '../testing/memory_services';
 import { activityCodeText } from './activity_codes';
-import { startLanguage } from './choice';
+import { chooseLanguage, startLanguage, useFollowPhoneLanguage } from './choice';
 import { currentLanguage, i18n, t } from './index';
 import { languageFor } from './languages';
 
@@ -125,5 +125,30 @@ describe('activity codes', () => {
     await (await services.prefs()).setString('language', language);
     await startLanguage(services.store);
     expect(activityCodeText(code)).toBe(text);
+  });
+});
+
+describe('a change of the phone language while the app runs', () => {
+  function Follower(props: { services: ReturnType<typeof createMemoryServices> }) {
+    useFollowPhoneLanguage(props.services);
+    return null;
+  }
+
+  it('is followed while the choice is "Follow phone", and not once a language is chosen', async () => {
+    mockPhone = ['pl-PL'];
+    const services = createMemoryServices();
+    await startLanguage(services.store);
+    const { rerender } = render(<Follower services={services} />);
+    expect(currentLanguage()).toBe('pl');
+
+    mockPhone = ['fr-FR', 'de-DE'];
+    rerender(<Follower services={services} />);
+    await waitFor(() => expect(currentLanguage()).toBe('de'));
+
+    await act(() => chooseLanguage(services.store, 'ro'));
+    mockPhone = ['nl-NL'];
+    rerender(<Follower services={services} />);
+    await act(() => Promise.resolve());
+    expect(currentLanguage()).toBe('ro');
   });
 });
