@@ -54,6 +54,7 @@ export default {
     clearSearch: 'Suche löschen',
     loggedOut: 'Bitte in den Einstellungen neu anmelden',
     noConnection: 'Keine Verbindung',
+    tryAgain: 'ERNEUT VERSUCHEN',
     drawError: 'Ein Fehler ist aufgetreten, bitte erneut versuchen',
     from: '  Von       {{date}}',
     to: '  Bis        {{date}}',

@@ -56,6 +56,7 @@ export const en = {
     clearSearch: 'Clear search',
     loggedOut: 'Please re-login in the settings tab',
     noConnection: 'No Connection',
+    tryAgain: 'TRY AGAIN',
     drawError: 'An error occured, please try again',
     from: '  From      {{date}}',
     to: '  To           {{date}}',

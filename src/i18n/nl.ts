@@ -53,6 +53,7 @@ export default {
     clearSearch: 'Zoekopdracht wissen',
     loggedOut: 'Log opnieuw in bij de instellingen',
     noConnection: 'Geen verbinding',
+    tryAgain: 'OPNIEUW PROBEREN',
     drawError: 'Er ging iets mis, probeer het opnieuw',
     from: '  Van       {{date}}',
     to: '  Tot        {{date}}',

@@ -60,6 +60,7 @@ export default {
     clearSearch: 'Wyczyść wyszukiwanie',
     loggedOut: 'Zaloguj się ponownie w ustawieniach',
     noConnection: 'Brak połączenia',
+    tryAgain: 'SPRÓBUJ PONOWNIE',
     drawError: 'Wystąpił błąd, spróbuj ponownie',
     from: '  Od        {{date}}',
     to: '  Do        {{date}}',

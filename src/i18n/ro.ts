@@ -56,6 +56,7 @@ export default {
     clearSearch: 'Șterge căutarea',
     loggedOut: 'Autentifică-te din nou în setări',
     noConnection: 'Fără conexiune',
+    tryAgain: 'ÎNCEARCĂ DIN NOU',
     drawError: 'A apărut o eroare, încearcă din nou',
     from: '  De la     {{date}}',
     to: '  Până la  {{date}}',

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 
 import { NavigatorHost } from '../navigation/host';
 import { MemoryDatePicker } from '../platform/date_picker/memory';
-import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
 import { cellKeys, OrdersState, OrdersWidget } from './orders';
@@ -96,14 +96,25 @@ describe('fetching the tours', () => {
   });
 
   it.each([
-    ['no connection', 'loading', () => Promise.reject(new Error('offline'))],
-    ['an answer that is not a JSON object', 'loading', () => ({ status: 500, body: '<html>' })],
-    ['an answer without a "data" list', 'noConnection', () => ({ status: 200, body: '{"error":"x"}' })],
-  ] as const)('%s shows %s', async (_case, view, answer) => {
-    const { state } = await setup({ answer });
-    await expect(state.getJsonData()).resolves.toBe('notok');
-    expect(state.view()).toBe(view);
-  });
+    ['no connection', () => Promise.reject(new HttpFailure('network'))],
+    ['a hang the client gave up on', () => Promise.reject(new HttpFailure('stalled'))],
+    ['an answer that is not a JSON object', () => ({ status: 500, body: '<html>' })],
+    ['an error answer', () => ({ status: 500, body: '{"error":"internal"}' })],
+    ['an answer without a "data" list', () => ({ status: 200, body: '{"error":"x"}' })],
+  ] as const)(
+    '%s shows "No Connection", on the first load and on a pull-to-refresh',
+    async (_case, answer) => {
+      const first = await setup({ answer });
+      await expect(first.state.getJsonData()).resolves.toBe('notok');
+      expect(first.state.view()).toBe('noConnection');
+
+      const later = await setup();
+      await later.state.getJsonData();
+      later.services.fakes.http.handler = answer;
+      await later.state._refreshStockPrices();
+      expect(later.state.view()).toBe('noConnection');
+    },
+  );
 
   it('drops an answer that arrives after the screen is gone', async () => {
     let answer!: (response: HttpResponse) => void;
@@ -194,6 +205,21 @@ describe('the ORDERS tab', () => {
       </ServicesContext.Provider>,
     );
   }
+
+  it('without network: "No Connection" and TRY AGAIN; the list comes by itself when the network is back', async () => {
+    const { services } = await setup({ answer: () => Promise.reject(new HttpFailure('network')) });
+    renderTab(services);
+    expect(await screen.findByText('No Connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('TRY AGAIN'));
+    expect(await screen.findByText('No Connection')).toBeTruthy();
+    expect(services.fakes.http.requests).toHaveLength(2);
+
+    services.fakes.http.handler = () => toursAnswer();
+    act(() => services.fakes.http.goOnline());
+    expect(await screen.findByText('Orders')).toBeTruthy();
+    expect(screen.queryByText('No Connection')).toBeNull();
+    expect(services.fakes.http.requests).toHaveLength(3);
+  });
 
   it('shows the list, narrows it by the labelled search field and opens the details', async () => {
     const { services } = await setup();

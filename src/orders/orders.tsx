@@ -1,7 +1,9 @@
 /**
  * The ORDERS tab: the truck's tours from "get_tours" within a date range the driver moves, narrowed by a
  * search text. The list is fetched once per showing of the tab (and on pull-to-refresh); the date buttons
- * and the search field rebuild it from the last answer without a request.
+ * and the search field rebuild it from the last answer without a request. A fetch that fails (no
+ * network, a hang the client gives up on, an answer without a list) shows "No Connection" with a way to
+ * try again, and the tab fetches again by itself when the device's network comes back.
  */
 import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
@@ -47,6 +49,8 @@ export class OrdersState extends ScreenState {
   alive = false;
   hasTrailer = false;
   activeTourNumber: string | null = null;
+  /** The last fetch failed: the tab says so until the next one starts. */
+  failed = false;
   answer: Record<string, unknown> | undefined;
   /** The search field's text. */
   searchText = '';
@@ -56,6 +60,8 @@ export class OrdersState extends ScreenState {
   toDate: Date;
 
   private index: IndexedTour[] = [];
+  private fetching = false;
+  private unlisten: (() => void) | undefined;
   private indexedAnswer: unknown;
 
   constructor(
@@ -71,15 +77,21 @@ export class OrdersState extends ScreenState {
   /** The screen starts: fetch. */
   initState(): void {
     this.alive = true;
+    this.unlisten = this.services.http.onOnline?.(() => {
+      if (this.failed) detach(this.services, this.tryAgain());
+    });
     detach(this.services, this.getJsonData());
   }
 
   dispose(): void {
     this.alive = false;
+    this.unlisten?.();
+    this.unlisten = undefined;
   }
 
   view(): OrdersView {
     if (this.loggedOut) return 'loggedOut';
+    if (this.failed) return 'noConnection';
     if (!this.loaded) return 'loading';
     if (!this.listBuilt) return 'noConnection';
     if (this.rowsBuilt) return 'list';
@@ -95,17 +107,27 @@ export class OrdersState extends ScreenState {
       return 'notok';
     }
     this.hasTrailer = hasTrailers(prefs.getString('stack'));
+    if (this.failed) {
+      this.failed = false;
+      this.redraw();
+    }
 
     let response: HttpAnswer;
+    this.fetching = true;
     try {
       response = await this.fetch(this.services);
     } catch (error) {
       return this._fetchFailed(error);
+    } finally {
+      this.fetching = false;
     }
     if (!this.alive) return undefined;
     try {
       const answer: unknown = JSON.parse(response.body);
       if (!isJsonObject(answer)) throw new TypeError('The tour list answer is not a JSON object');
+      // An error answer (a server fault, a refused login) holds no list: that fetch failed too.
+      if (!Array.isArray(answer.data))
+        throw new TypeError(`The tour list answer (${response.status}) has no list`);
       this.answer = answer;
       this.activeTourNumber = prefs.getString('activeOrderNumber') ?? null;
       this.loaded = true;
@@ -121,10 +143,17 @@ export class OrdersState extends ScreenState {
     this.services.log('get_tours failed:', errorText(error));
     if (this.alive) {
       this.listBuilt = false;
+      this.failed = true;
       this.redraw();
     }
     return 'notok';
   }
+
+  /** "TRY AGAIN" under "No Connection", and the network coming back: the pull-to-refresh's fetch. */
+  tryAgain = async (): Promise<void> => {
+    if (this.fetching || !this.alive) return;
+    await this._refreshStockPrices();
+  };
 
   /** Rebuilds the list from the last answer; `filter` narrows it by container, tour or booking. */
   generateOrderList(options: { filter?: string } = {}): void {
@@ -223,7 +252,18 @@ function OrdersList(props: { goToWidgetLogin: () => void; datePicker?: DatePicke
     case 'loggedOut':
       return <CenteredText text={t('orders.loggedOut')} />;
     case 'noConnection':
-      return <CenteredText text={t('orders.noConnection')} />;
+      return (
+        <View style={styles.center}>
+          <Text style={styles.centerText}>{t('orders.noConnection')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => detach(services, state.tryAgain())}
+            style={styles.tryAgain}
+          >
+            <Text style={styles.tryAgainText}>{t('orders.tryAgain')}</Text>
+          </Pressable>
+        </View>
+      );
     case 'loading':
       return (
         <View style={styles.center}>
@@ -380,6 +420,17 @@ class DrawGuard extends Component<{ children: ReactNode }, { failed: boolean }> 
 const useStyles = themedStyles((c) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centerText: { fontSize: 14, textAlign: 'center' },
+  tryAgain: {
+    marginTop: 16,
+    minHeight: MIN_TOUCH,
+    minWidth: 160,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.blue,
+  },
+  tryAgainText: { color: c.onButton, fontWeight: 'bold' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingVertical: 10 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },

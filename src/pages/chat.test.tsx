@@ -217,6 +217,19 @@ describe('the message list', () => {
     expect(await screen.findByText(FIRST_MESSAGE)).toBeTruthy();
   });
 
+  it('shown again without a connection, it shows the messages already seen, not a spinner', async () => {
+    const services = await loggedIn();
+    await services.cloud.set([...MESSAGES, 'm1'], { uts: AT, content: 'Gate 4 please', sender: 'planner' });
+    const first = renderChat(services);
+    expect(await screen.findByText('Gate 4 please')).toBeTruthy();
+    first.unmount();
+    // Offline: the live query never answers.
+    jest.spyOn(services.cloud, 'watch').mockImplementation(() => () => undefined);
+    renderChat(services);
+    expect(await screen.findByText('Gate 4 please')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading messages')).toBeNull();
+  });
+
   it("marks the planner's unread message seen and leaves the truck's own unchanged", async () => {
     const services = await loggedIn();
     await services.cloud.set([...MESSAGES, 'p1'], {

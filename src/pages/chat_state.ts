@@ -38,6 +38,13 @@ export const PICTURE_REQUEST: SingleImageRequest = {
 export type MessageType = 0 | 1;
 
 /**
+ * The messages the live query delivered last, per running app (its services) and conversation. The tab
+ * is made anew each time it is shown; without a connection its query does not answer, and the driver
+ * sees what was already there instead of a spinner until it does.
+ */
+const lastDelivered = new WeakMap<Services, Map<string, CloudDoc[]>>();
+
+/**
  * The search words of a text: lower case, every run of characters that are neither ASCII word
  * characters nor white space removed, split at single blanks, empty pieces dropped.
  */
@@ -189,11 +196,20 @@ export class ChatScreenState extends ScreenState {
     const { services } = this;
     const path = this.messagesPath();
     if (path === undefined) return;
+    let delivered = lastDelivered.get(services);
+    if (delivered === undefined) lastDelivered.set(services, (delivered = new Map<string, CloudDoc[]>()));
+    const key = path.join('/');
+    const known = delivered.get(key);
+    if (known !== undefined && this.messages === undefined) {
+      this.messages = known;
+      this.redraw();
+    }
     try {
       this.unsubscribe = services.cloud.watch(
         path,
         NEWEST_MESSAGES,
         (docs) => {
+          delivered.set(key, docs);
           this.messages = docs;
           this.redraw();
         },
