@@ -48,6 +48,33 @@ void describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-first-start');
   });
 
+  void it('the start view shows before the services have loaded, and looks as the app does while it loads', async () => {
+    const { page } = await stack.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/boot-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.url);
+    await page.getByText('Kestrin Vantra').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0, 'the app itself is not drawn yet');
+    // Above and below the spinner, which turns.
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const picture = async () =>
+      Buffer.concat([
+        await page.screenshot({ clip: { x: 0, y: 0, width, height: height / 2 - 40 } }),
+        await page.screenshot({ clip: { x: 0, y: height / 2 + 40, width, height: height / 2 - 40 } }),
+      ]);
+    const startView = await picture();
+    release();
+    await page.getByRole('tab', { name: 'ACTIONS' }).waitFor();
+    const appLoading = await picture();
+    assert.equal(await page.getByText('User Settings').count(), 0, 'still within the second');
+    assert.ok(startView.equals(appLoading), 'the start view and the loading app look the same');
+    await page.getByText('User Settings').waitFor();
+  });
+
   void it('a start and a visit to every tab load their parts on demand and file no crash report', async () => {
     const page = await open();
     await page.getByText('User Settings').waitFor();

@@ -4,12 +4,13 @@
  * bundled here with the list of the build's files and their revisions.
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
 import { EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
+import { ICON_FONT } from '../src/widgets/icon_glyphs';
 
 const root = join(__dirname, '..');
 
@@ -87,6 +88,25 @@ export function withCommonChunkOnDemand(html: string): string {
   );
 }
 
+/**
+ * The icon font declared by the page itself, so that the start view draws its tab icons before the
+ * app's font loader has loaded (src/widgets/tab_glyph.web.tsx); the loader declares the same file
+ * under the same name later.
+ */
+export function withIconFont(html: string, outDir: string): string {
+  const fonts = join(outDir, 'assets', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
+  const file = readdirSync(join(fonts, 'react-native-vector-icons', 'Fonts')).find((name) =>
+    /^MaterialIcons\.[0-9a-f]+\.ttf$/.test(name),
+  );
+  if (file === undefined) throw new Error('the build holds no MaterialIcons font');
+  const url = `/${relative(outDir, join(fonts, 'react-native-vector-icons', 'Fonts', file))
+    .split(sep)
+    .join('/')}`;
+  const face = `<style id="icon-font">@font-face { font-family: ${ICON_FONT}; src: url(${url}) format('truetype'); }</style>`;
+  const bare = html.replace(/<style id="icon-font">[^<]*<\/style>\n?/, '');
+  return bare.replace('</head>', `${face}\n</head>`);
+}
+
 /** Adds the manifest, the icons and the service worker to the build in `outDir`. */
 export async function makeInstallable(
   outDir: string,
@@ -96,7 +116,8 @@ export async function makeInstallable(
   for (const { file } of ICONS) copyFileSync(join(root, 'assets', file), join(outDir, 'icons', file));
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
   const index = join(outDir, 'index.html');
-  writeFileSync(index, withWebAppHead(withCommonChunkOnDemand(readFileSync(index, 'utf8')), buildId));
+  const html = withCommonChunkOnDemand(readFileSync(index, 'utf8'));
+  writeFileSync(index, withIconFont(withWebAppHead(html, buildId), outDir));
 
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: outDir,

@@ -7,8 +7,9 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from './widgets/icon';
+import type { IconName } from './widgets/icon';
 import { SpinnerBody } from './widgets/spinner_body';
+import { TabGlyph } from './widgets/tab_glyph';
 import { themedStyles, useTheme } from './widgets/theme';
 
 export const TABS: { label: string; icon: IconName }[] = [
@@ -34,7 +35,7 @@ export function StartFrame() {
         {TABS.map((tab, index) => (
           <View key={tab.label} style={styles.barItem}>
             <View>
-              <Icon name={tab.icon} color={palette.textMuted} />
+              <TabGlyph name={tab.icon} color={palette.textMuted} />
             </View>
             <Text style={[styles.barLabel, index === 0 ? styles.barLabelSelected : null]}>{tab.label}</Text>
           </View>
