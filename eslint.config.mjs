@@ -148,9 +148,11 @@ export default tseslint.config(
       'src/navigation/**/*.tsx',
       'src/common_widgets/**/*.tsx',
       'src/pages/**/*.tsx',
+      'src/helpers/**/*.tsx',
     ],
     ignores: [
       '**/*.test.tsx',
+      'src/helpers/document_helper.tsx',
       'src/widgets/queue_indicator.tsx',
       'src/pages/chat.tsx',
       'src/pages/queue_page.tsx',

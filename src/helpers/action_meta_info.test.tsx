@@ -12,6 +12,7 @@ import {
   mapsSearchAddress,
   metaInfoValues,
 } from './action_meta_info';
+import { applyLanguage } from '../i18n';
 import { quietActWarnings, renderIn, setUp } from '../testing/test_harness';
 import type { ActivityRecord } from './tour_record';
 
@@ -119,6 +120,25 @@ describe('the header texts', () => {
     expect(await screen.findByText('LOSSEN')).toBeTruthy();
     expect(screen.getByText('TYPE: IMPORT')).toBeTruthy();
     expect(screen.queryByText(/ADDITIONAL REQUIREMENTS/)).toBeNull();
+  });
+
+  it("in the driver's language: the code as sent with its meaning beside it, the labels translated", async () => {
+    await applyLanguage('pl');
+    try {
+      const record = full();
+      const values = metaInfoValues(record);
+      expect(bookingText(record, values)).toBe(
+        '\nPLOMBA: SL77\nREFERENCJA: REF-9\nKod TAR: TAR1\nOkno czasowe od: 05-03-2024 14:30' +
+          '\nOkno czasowe do: 05-03-2024 15:00\nDOKUMENT: DOC5\nInstrukcje: Ring at gate 3',
+      );
+      renderIn(await setUp(), <ActionMetaInfo activity={record} />);
+      expect(await screen.findByText('LADEN')).toBeTruthy();
+      expect(screen.getByText('Załadunek')).toBeTruthy();
+      expect(screen.getByLabelText('Miejsce')).toBeTruthy();
+      expect(screen.getByText('DODATKOWE WYMAGANIA:\nADR,GENSET')).toBeTruthy();
+    } finally {
+      await applyLanguage('en');
+    }
   });
 
   it('a record it cannot draw shows why in place of the header', async () => {

@@ -9,6 +9,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
+import { meaningBeside } from '../i18n/activity_codes';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { useServices, type Services } from '../services';
 import { Icon, type IconName } from '../widgets/icon';
@@ -113,18 +115,18 @@ export function bookingText(activity: ActivityRecord, values: MetaInfoValues): s
   const booking = bookingOf(activity);
   let text = '';
   const seal = memberText(booking, 'seal');
-  if (seal !== undefined) text += '\nSEAL: ' + seal;
-  text += '\nREFERENCE: ' + values.reference;
+  if (seal !== undefined) text += '\n' + t('activityScreen.sealLine', { value: seal });
+  text += '\n' + t('activityScreen.reference', { value: values.reference });
   const tar = memberText(booking, 'tar_code');
-  if (tar !== undefined) text += '\nTAR Code: ' + tar;
+  if (tar !== undefined) text += '\n' + t('activityScreen.tarCode', { value: tar });
   const slotFrom = dateTimeText(booking?.time_slot_from);
-  if (slotFrom !== undefined) text += '\nTime slot start: ' + slotFrom;
+  if (slotFrom !== undefined) text += '\n' + t('activityScreen.slotStart', { value: slotFrom });
   const slotTo = dateTimeText(booking?.time_slot_to);
-  if (slotTo !== undefined) text += '\nTime slot end: ' + slotTo;
+  if (slotTo !== undefined) text += '\n' + t('activityScreen.slotEnd', { value: slotTo });
   const document = memberText(booking, 'document_number');
-  if (document !== undefined) text += '\nDOCUMENT: ' + document;
+  if (document !== undefined) text += '\n' + t('activityScreen.document', { value: document });
   const instructions = textOf(activity.instructions);
-  if (instructions !== undefined) text += '\nInstructions: ' + instructions;
+  if (instructions !== undefined) text += '\n' + t('activityScreen.instructions', { value: instructions });
   return text;
 }
 
@@ -134,7 +136,7 @@ export function destinationText(activity: ActivityRecord, values: MetaInfoValues
   const raw = (key: string) => memberText(location, key) ?? '';
   return (
     `${raw('name')}\n${raw('address')}, ${raw('city')}, ${values.countryCode}\n` +
-    `From: ${values.from}\nTo: ${values.to}`
+    `${t('activityScreen.from', { time: values.from })}\n${t('activityScreen.to', { time: values.to })}`
   );
 }
 
@@ -149,9 +151,10 @@ export function goodsText(activity: ActivityRecord, values: MetaInfoValues): str
     const field = (value: unknown) => textOf(value) ?? 'null';
     text +=
       `${field(item.quantity)}x ${field(packing.description)}\n${field(item.description)}\n` +
-      `UN Code: ${field(item.un_code)}\nWeight: ${field(item.weight_kg)}\n\n`;
+      `${t('activityScreen.unCode', { value: field(item.un_code) })}\n` +
+      `${t('activityScreen.goodsWeight', { value: field(item.weight_kg) })}\n\n`;
   }
-  return text + 'Additional requirements: ' + values.requirements;
+  return text + t('activityScreen.goodsRequirements', { list: values.requirements });
 }
 
 export interface DetailsContent {
@@ -181,11 +184,13 @@ export function detailsContent(activity: ActivityRecord): DetailsContent {
   return {
     typeCode,
     lines: [
-      'ETA: ' + orDash(booking.import_eta),
-      'ETD: ' + orDash(booking.import_etd),
-      'Closing: ' + orDash(booking.export_closing_date),
-      'Vessel name: ' + vesselName,
-      (typeCode === 'IMPORT' ? 'Origin: ' : 'Destination: ') + portText,
+      t('activityScreen.eta', { time: orDash(booking.import_eta) }),
+      t('activityScreen.etd', { time: orDash(booking.import_etd) }),
+      t('activityScreen.closing', { time: orDash(booking.export_closing_date) }),
+      t('activityScreen.vessel', { name: vesselName }),
+      t(typeCode === 'IMPORT' ? 'activityScreen.origin' : 'activityScreen.portDestination', {
+        port: portText,
+      }),
     ],
   };
 }
@@ -236,18 +241,20 @@ export class ActionMetaInfoActions {
             <Text style={popup.text}>{values.address}</Text>
             <Text style={popup.text}>{values.postcode + ' ' + values.city}</Text>
             <Text style={popup.text}>{values.countryCode + '\n'}</Text>
-            <Text style={popup.text}>{'Additional info: ' + values.additionalAddressInfo}</Text>
+            <Text style={popup.text}>
+              {t('activityScreen.additionalInfo', { info: values.additionalAddressInfo })}
+            </Text>
           </View>
         ),
         buttons: (
           <>
             <PopupButton
-              text="Map"
+              text={t('activityScreen.map')}
               icon="map"
               grey
               onPress={() => this._launchMapsUrl(values.latitude, values.longitude)}
             />
-            <PopupButton text="Close" icon="close" closes />
+            <PopupButton text={t('common.close')} icon="close" closes />
           </>
         ),
       };
@@ -255,16 +262,16 @@ export class ActionMetaInfoActions {
 
   _goodsDetails = (): void =>
     this.open('Goods', () => ({
-      title: 'Goods',
+      title: t('activityScreen.goods'),
       body: <Text style={popup.text}>{goodsText(this.activity, metaInfoValues(this.activity))}</Text>,
-      buttons: <PopupButton text="CLOSE" closes />,
+      buttons: <PopupButton text={t('activityScreen.closeCaps')} closes />,
     }));
 
   _infoDetails = (): void =>
     this.open('Details', () => {
       const details = detailsContent(this.activity);
       return {
-        title: 'Details',
+        title: t('activityScreen.details'),
         body: (
           <View>
             <Text style={[popup.text, popup.bold]}>{details.typeCode}</Text>
@@ -275,7 +282,7 @@ export class ActionMetaInfoActions {
             ))}
           </View>
         ),
-        buttons: <PopupButton text="CLOSE" closes />,
+        buttons: <PopupButton text={t('activityScreen.closeCaps')} closes />,
       };
     });
 
@@ -311,10 +318,14 @@ function PopupButton(props: {
 
 // ---- the header ----
 
+/** A record without an action code shows its null as it is. */
+const NO_CODE = 'null';
+
 export function ActionMetaInfo(props: { activity: ActivityRecord }) {
+  const { t } = useTranslation();
   // A new record is a new attempt at drawing it.
   return (
-    <DrawGuard resetKey={props.activity} describe={(error) => 'meta info Error: ' + error}>
+    <DrawGuard resetKey={props.activity} describe={(error) => t('activityScreen.metaError', { error })}>
       <MetaInfoHeader activity={props.activity} />
     </DrawGuard>
   );
@@ -323,28 +334,40 @@ export function ActionMetaInfo(props: { activity: ActivityRecord }) {
 function MetaInfoHeader(props: { activity: ActivityRecord }) {
   const styles = useStyles();
   const services = useServices();
+  const { t } = useTranslation();
   const { activity } = props;
+  const code = actionCode(activity);
+  const meaning = code === undefined ? undefined : meaningBeside(code);
   const actions = useMemo(() => new ActionMetaInfoActions(services, activity), [services, activity]);
   const values = metaInfoValues(activity);
   const details = bookingText(activity, values);
   return (
     <View style={styles.header}>
-      <Text style={styles.actionCode}>{actionCode(activity) ?? 'null'}</Text>
-      <View style={styles.buttonRow}>
-        <HeaderButton text="Location" icon="business" onPress={actions._locationDetails} />
-        <HeaderButton text="Goods" icon="view-column" onPress={actions._goodsDetails} />
-        <HeaderButton text="Details" icon="info" onPress={actions._infoDetails} />
+      <View style={styles.codeRow}>
+        <Text style={styles.actionCode}>{code ?? NO_CODE}</Text>
+        {meaning !== undefined && <Text style={styles.meaning}>{meaning}</Text>}
       </View>
-      <Text style={styles.heading}>CONTAINER</Text>
+      <View style={styles.buttonRow}>
+        <HeaderButton
+          text={t('activityScreen.location')}
+          icon="business"
+          onPress={actions._locationDetails}
+        />
+        <HeaderButton text={t('activityScreen.goods')} icon="view-column" onPress={actions._goodsDetails} />
+        <HeaderButton text={t('activityScreen.details')} icon="info" onPress={actions._infoDetails} />
+      </View>
+      <Text style={styles.heading}>{t('activityScreen.container')}</Text>
       <Text style={styles.line}>{values.containerNumber}</Text>
       <Text style={styles.line}>{values.containerType}</Text>
       <Text style={styles.line}>{values.shippingLine}</Text>
-      <Text style={styles.line}>{'TYPE: ' + values.dossierType}</Text>
+      <Text style={styles.line}>{t('activityScreen.dossierType', { type: values.dossierType })}</Text>
       <Text style={[styles.line, styles.bold]}>{details}</Text>
       {values.requirements !== '--' && (
-        <Text style={[styles.line, styles.bold]}>{'ADDITIONAL REQUIREMENTS:\n' + values.requirements}</Text>
+        <Text style={[styles.line, styles.bold]}>
+          {t('activityScreen.requirements', { list: values.requirements })}
+        </Text>
       )}
-      <Text style={styles.heading}>DESTINATION</Text>
+      <Text style={styles.heading}>{t('activityScreen.destination')}</Text>
       <Text style={styles.line}>{destinationText(activity, values)}</Text>
     </View>
   );
@@ -374,7 +397,9 @@ const popup = StyleSheet.create({
 
 const useStyles = themedStyles((c) => ({
   header: { alignSelf: 'stretch', paddingVertical: 8 },
-  actionCode: { fontSize: 26, fontWeight: 'bold', marginBottom: 8 },
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 10, marginBottom: 8 },
+  actionCode: { fontSize: 26, fontWeight: 'bold' },
+  meaning: { fontSize: 18 },
   buttonRow: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   headerButton: {
     flex: 1,

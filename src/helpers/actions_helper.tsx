@@ -5,6 +5,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useRoute } from '../navigation/host';
 import { createTimePicker } from '../widgets/date_picker/date_picker';
 import { clockText } from '../readers/time';
@@ -26,6 +27,7 @@ export function ActionInfo(props: ActionInfoProps) {
   const styles = useStyles();
   const services = useServices();
   const route = useRoute();
+  const { t } = useTranslation();
   const [state, version] = useScreenState(
     services,
     () => new _ActionInfoState(services, props, props.timePicker ?? createTimePicker(services.navigator)),
@@ -42,12 +44,12 @@ export function ActionInfo(props: ActionInfoProps) {
   if (!state.loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
   return (
-    <DrawGuard resetKey={version} describe={(error) => 'Error: ' + error + ' in actions_helper'}>
+    <DrawGuard resetKey={version} describe={(error) => t('activityScreen.drawError', { error })}>
       <ActionInfoBody state={state} />
     </DrawGuard>
   );
@@ -58,6 +60,7 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
   const styles = useStyles();
   const { state } = props;
   const services = useServices();
+  const { t } = useTranslation();
   const area = state.inputArea();
   const [startHours, startMinutes] = clockText(state.arrival());
   const [stopHours, stopMinutes] = clockText(state.departure());
@@ -74,7 +77,13 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
   if (!state.containerSaved) {
     if (area.containerField) {
       inputs.push(
-        <Field key="container" state={state} label="Container ID" name="container" characters />,
+        <Field
+          key="container"
+          state={state}
+          label={t('activityScreen.containerId')}
+          name="container"
+          characters
+        />,
         message('container'),
       );
     }
@@ -82,31 +91,40 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
       inputs.push(
         <ActionButton
           key="save-container"
-          text="SAVE CONTAINER"
+          text={t('activityScreen.saveContainer')}
           icon="check"
           onPress={run(state.saveContainer)}
         />,
       );
   }
-  if (area.seal) inputs.push(<Field key="seal" state={state} label="Seal" name="seal" />, message('seal'));
+  if (area.seal)
+    inputs.push(
+      <Field key="seal" state={state} label={t('activityScreen.seal')} name="seal" />,
+      message('seal'),
+    );
   if (area.weight)
     inputs.push(
-      <Field key="weight" state={state} label="Weight in Kg" name="weight" numeric />,
+      <Field key="weight" state={state} label={t('activityScreen.weight')} name="weight" numeric />,
       message('weight'),
     );
   if (area.goods)
     inputs.push(
       <Text key="goods-heading" style={styles.heading}>
-        Information about goods
+        {t('activityScreen.goodsHeading')}
       </Text>,
-      <Field key="quantity" state={state} label="Quantity" name="quantity" numeric />,
-      <Field key="description" state={state} label="Description" name="description" />,
-      <Field key="goods-weight" state={state} label="Weight in Kg" name="weight" numeric />,
+      <Field key="quantity" state={state} label={t('activityScreen.quantity')} name="quantity" numeric />,
+      <Field key="description" state={state} label={t('activityScreen.description')} name="description" />,
+      <Field key="goods-weight" state={state} label={t('activityScreen.weight')} name="weight" numeric />,
       message('goods'),
     );
   if (area.saveDetails)
     inputs.push(
-      <ActionButton key="save-details" text="SAVE DETAILS" icon="check" onPress={run(state.saveDetails)} />,
+      <ActionButton
+        key="save-details"
+        text={t('activityScreen.saveDetails')}
+        icon="check"
+        onPress={run(state.saveDetails)}
+      />,
     );
 
   return (
@@ -114,16 +132,30 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
       <ActionMetaInfo activity={state.activity()} />
       <View style={styles.inputs}>{inputs}</View>
       <View style={styles.row}>
-        <TimeButton state={state} text="START" onPress={run(() => state.editTimes('start'))} />
-        <TimeButton state={state} text="STOP" onPress={run(() => state.editTimes('stop'))} />
+        <TimeButton
+          state={state}
+          text={t('activityScreen.start')}
+          onPress={run(() => state.editTimes('start'))}
+        />
+        <TimeButton
+          state={state}
+          text={t('activityScreen.stop')}
+          onPress={run(() => state.editTimes('stop'))}
+        />
       </View>
       <View style={styles.row}>
         <Text style={styles.time}>{startHours + ':' + startMinutes}</Text>
         <Text style={styles.time}>{stopHours + ':' + stopMinutes}</Text>
       </View>
-      {state.saving && <ActivityIndicator color={palette.accent} accessibilityLabel="Saving" />}
+      {state.saving && (
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('activityScreen.savingLabel')} />
+      )}
       <View style={styles.actionButton}>
-        {state.saving ? <Text style={styles.savingText}>saving...</Text> : <ActionButtonFor state={state} />}
+        {state.saving ? (
+          <Text style={styles.savingText}>{t('activityScreen.saving')}</Text>
+        ) : (
+          <ActionButtonFor state={state} />
+        )}
       </View>
     </View>
   );
@@ -133,10 +165,17 @@ function ActionInfoBody(props: { state: _ActionInfoState }) {
 function ActionButtonFor(props: { state: _ActionInfoState }) {
   const { state } = props;
   const services = useServices();
+  const { t } = useTranslation();
   if (!state.widget.started) return null;
   if (state.editMode)
-    return <ActionButton text="SAVE" icon="alarm" onPress={() => detach(services, state.saveTimes())} />;
-  return <ActionButton text="EDIT TIMES" icon="edit" onPress={state.startEditing} />;
+    return (
+      <ActionButton
+        text={t('activityScreen.save')}
+        icon="alarm"
+        onPress={() => detach(services, state.saveTimes())}
+      />
+    );
+  return <ActionButton text={t('activityScreen.editTimes')} icon="edit" onPress={state.startEditing} />;
 }
 
 function Field(props: {

@@ -2,10 +2,10 @@
  * The inputs of the activity screen, read without it: which inputs an activity asks for, the refusals
  * of typed values, and the records the checks read (the booking, its goods, the stored activity).
  */
+import { t } from '../i18n';
 import { readInteger } from '../readers/integer';
 import { isJsonObject } from '../readers/json';
 import { parseTimestamp } from '../readers/time';
-import * as containercheck from './containercheck';
 import {
   actionCode,
   dossierTypeCode,
@@ -19,23 +19,54 @@ export const MESSAGE_MS = 3000;
 
 export const WEIGHT_LIMIT = 99999;
 
+/** The screen's refusals and notes, each in the language in force when it is read. */
 export const MESSAGES = {
-  containerWait: 'Container number verification, please wait...',
-  containerFormat: 'No valid container number format',
-  containerDigit: 'No valid container number, please check the inserted value',
-  seal: 'No valid seal number',
-  weightInvalid: 'Please enter a valid weight',
-  weightZero: 'Please enter a weight',
-  tooHeavy: 'Weight is too much.',
-  goodsInvalid: 'Please enter a valid weight and/or a valid quantity',
-  goodsBooking: 'No valid booking id found',
-  goodsQuantity: 'Please enter a quanity between 0 and 99999',
-  noTimes: 'Unable to save. No times selected!',
-  noTour: 'Unable to save. This tour is no longer active.',
-  containerSaved: 'Container saved!',
-  containerRefused: containercheck.CONTAINER_REFUSED,
-  inputSaved: 'Input saved!',
-} as const;
+  get containerWait() {
+    return t('activityScreen.containerWait');
+  },
+  get containerFormat() {
+    return t('activityScreen.containerFormat');
+  },
+  get containerDigit() {
+    return t('activityScreen.containerDigit');
+  },
+  get seal() {
+    return t('activityScreen.sealInvalid');
+  },
+  get weightInvalid() {
+    return t('activityScreen.weightInvalid');
+  },
+  get weightZero() {
+    return t('activityScreen.weightZero');
+  },
+  get tooHeavy() {
+    return t('activityScreen.tooHeavy');
+  },
+  get goodsInvalid() {
+    return t('activityScreen.goodsInvalid');
+  },
+  get goodsBooking() {
+    return t('activityScreen.goodsBooking');
+  },
+  get goodsQuantity() {
+    return t('activityScreen.goodsQuantity');
+  },
+  get noTimes() {
+    return t('activityScreen.noTimes');
+  },
+  get noTour() {
+    return t('activityScreen.noTour');
+  },
+  get containerSaved() {
+    return t('activityScreen.containerSaved');
+  },
+  get containerRefused() {
+    return t('activityScreen.containerRefused');
+  },
+  get inputSaved() {
+    return t('activityScreen.inputSaved');
+  },
+};
 
 /** The inputs that can be saved, as named in `Glob.activityActions`. */
 export type InputName = 'container' | 'seal' | 'weight' | 'goods';

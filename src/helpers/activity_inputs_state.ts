@@ -13,6 +13,7 @@
 import { createElement } from 'react';
 
 import { Glob } from '../classes/globalVariables';
+import { t } from '../i18n';
 import { AlertDialog } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import type { TimePicker } from '../platform/date_picker';
@@ -273,14 +274,14 @@ export class _ActivityInputsState extends ScreenState {
   _showContainerPop(): Route {
     const content = this.messages.container;
     return this.services.navigator.showDialog(
-      () => createElement(AlertDialog, { title: 'Verify container', content }),
+      () => createElement(AlertDialog, { title: t('activityScreen.verifyContainer'), content }),
       { dismissible: false },
     ).route;
   }
 
   showSavingPop(): Route {
     return this.services.navigator.showDialog(
-      () => createElement(AlertDialog, { title: 'Saving..', content: '' }),
+      () => createElement(AlertDialog, { title: t('activityScreen.savingDialog'), content: '' }),
       { dismissible: false },
     ).route;
   }

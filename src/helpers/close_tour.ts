@@ -1,25 +1,22 @@
 /** The driver's side of closing a tour: it is final, so it is asked for by name and announced when done. */
+import { t } from '../i18n';
 import type { Services } from '../services';
 import { confirmDialog } from '../widgets/confirm_dialog';
 
-export const CLOSE_TOUR_TITLE = 'Close tour';
-export const CLOSE_TOUR_CONFIRM = 'CLOSE TOUR';
-export const CLOSE_TOUR_KEEP = 'KEEP TOUR';
-
 export function closeTourQuestion(tourId: string): string {
-  return `Close tour ${tourId}? This is final: the tour is taken off this phone.`;
+  return t('tour.closeQuestion', { id: tourId });
 }
 
 export function tourClosedText(tourId: string): string {
-  return `Tour ${tourId} closed.`;
+  return t('tour.closed', { id: tourId });
 }
 
 export function confirmTourClose(services: Pick<Services, 'navigator'>, tourId: string): Promise<boolean> {
   return confirmDialog(services.navigator, {
-    title: CLOSE_TOUR_TITLE,
+    title: t('tour.closeTour'),
     message: closeTourQuestion(tourId),
-    confirm: CLOSE_TOUR_CONFIRM,
-    cancel: CLOSE_TOUR_KEEP,
+    confirm: t('tour.closeConfirm'),
+    cancel: t('tour.closeKeep'),
   });
 }
 

@@ -3,12 +3,14 @@
  * activity screen's container input and the overview's container prompt.
  */
 
-/** What a refusal of the server without a reason of its own says, on the activity screen and in the prompt. */
-export const CONTAINER_REFUSED = 'The server refused this container number';
+import { t } from '../i18n';
 
-/** The server's reason for refusing a number; an absent or empty one still says that it refused. */
+/**
+ * The server's reason for refusing a number, as it wrote it; an absent or empty one still says that it
+ * refused (on the activity screen and in the prompt), in the driver's language.
+ */
 export function refusalReason(reason: unknown): string {
-  if (reason === undefined || reason === null || reason === '') return CONTAINER_REFUSED;
+  if (reason === undefined || reason === null || reason === '') return t('activityScreen.containerRefused');
   return typeof reason === 'string' ? reason : JSON.stringify(reason);
 }
 

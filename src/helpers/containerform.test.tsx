@@ -27,7 +27,7 @@ describe('the container number prompt', () => {
       });
     const { server, services, callback, send } = await showPrompt(held);
     send(' csqu 305438-3 ');
-    expect(await screen.findByText(PROMPT_MESSAGES.wait)).toBeTruthy();
+    expect(await screen.findByText(PROMPT_MESSAGES.wait())).toBeTruthy();
     await waitFor(() => expect(release).toBeDefined());
     release?.();
     await waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
@@ -39,8 +39,8 @@ describe('the container number prompt', () => {
   });
 
   it.each<[string, string, Answer | undefined, string]>([
-    ['a wrong form', 'CSQ3054383', undefined, PROMPT_MESSAGES.format],
-    ['a wrong check digit', 'CSQU3054384', undefined, PROMPT_MESSAGES.digit],
+    ['a wrong form', 'CSQ3054383', undefined, PROMPT_MESSAGES.format()],
+    ['a wrong check digit', 'CSQU3054384', undefined, PROMPT_MESSAGES.digit()],
     [
       'a refusal',
       'CSQU3054383',
@@ -55,12 +55,12 @@ describe('the container number prompt', () => {
         'The server refused this container number. Please contact support if this keeps failing.',
       ],
     ),
-    ['no answer', 'CSQU3054383', 'no connection', PROMPT_MESSAGES.failed],
+    ['no answer', 'CSQU3054383', 'no connection', PROMPT_MESSAGES.failed()],
     [
       'an answer that is no JSON object',
       'CSQU3054383',
       { status: 500, body: 'oops' },
-      PROMPT_MESSAGES.failed,
+      PROMPT_MESSAGES.failed(),
     ],
   ])('%s ends in the message dialog; nothing is queued', async (_name, typed, answer, message) => {
     const { services, callback, send, server } = await showPrompt(answer);

@@ -5,6 +5,7 @@
  */
 import { View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { Route } from '../navigation/navigator';
 import { detach, useServices, type Services } from '../services';
@@ -17,12 +18,14 @@ import { decodeObject } from '../readers/json';
 import { Text, TextInput } from '../widgets/text';
 import { themedStyles } from '../widgets/theme';
 
+/** The prompt's messages, in the language in force when each is shown. */
 export const PROMPT_MESSAGES = {
-  format: 'Please enter a valid container format',
-  digit: 'Please check the container number, it seems invalid',
-  wait: 'One moment please ...',
-  refusedSuffix: '. Please contact support if this keeps failing.',
-  failed: 'Request failed, please check your internet connection and try again...',
+  format: () => t('containerPrompt.format'),
+  digit: () => t('containerPrompt.digit'),
+  wait: () => t('containerPrompt.wait'),
+  /** The server's reason (its own words, or that it refused) and what to do. */
+  refused: (reason: string) => t('containerPrompt.refused', { reason }),
+  failed: () => t('containerPrompt.failed'),
 } as const;
 
 export interface ContainerWidgetProps {
@@ -58,14 +61,14 @@ export class _ContainerWidgetState extends ScreenState {
   async containerCheck(): Promise<boolean> {
     const number = containercheck.cleanContainerNumber(this.text);
     if (!containercheck.hasContainerFormat(number)) {
-      this._neverSatisfied(PROMPT_MESSAGES.format);
+      this._neverSatisfied(PROMPT_MESSAGES.format());
       return false;
     }
     if (!containercheck.checkDigit(number)) {
-      this._neverSatisfied(PROMPT_MESSAGES.digit);
+      this._neverSatisfied(PROMPT_MESSAGES.digit());
       return false;
     }
-    const waiting = this._neverSatisfied(PROMPT_MESSAGES.wait);
+    const waiting = this._neverSatisfied(PROMPT_MESSAGES.wait());
     let text: string | undefined;
     try {
       text = await new SyncEventsLog(this.services).checkLiveContainer(
@@ -78,11 +81,11 @@ export class _ContainerWidgetState extends ScreenState {
     }
     const answer = decodeObject(text);
     if (answer === undefined) {
-      this._neverSatisfied(PROMPT_MESSAGES.failed);
+      this._neverSatisfied(PROMPT_MESSAGES.failed());
       return false;
     }
     if (answer.success === false) {
-      this._neverSatisfied(containercheck.refusalReason(answer.reason) + PROMPT_MESSAGES.refusedSuffix);
+      this._neverSatisfied(PROMPT_MESSAGES.refused(containercheck.refusalReason(answer.reason)));
       return false;
     }
     return true;
@@ -101,11 +104,12 @@ function idAsText(id: unknown): string {
 
 function MessageDialog(props: { text: string }) {
   const route = useRoute();
+  const { t } = useTranslation();
   return (
     <AlertDialog
-      title="Message"
+      title={t('containerPrompt.message')}
       content={props.text}
-      actions={<DialogAction text="OK" onPress={() => route?.close()} />}
+      actions={<DialogAction text={t('containerPrompt.ok')} onPress={() => route?.close()} />}
     />
   );
 }
@@ -115,12 +119,13 @@ export function ContainerWidget(props: ContainerWidgetProps) {
   const services = useServices();
   const [state] = useScreenState(services, () => new _ContainerWidgetState(services, props));
   state.widget = props;
+  const { t } = useTranslation();
   return (
     <View style={styles.panel}>
-      <Text style={styles.missing}>{'Container number is missing!\n'}</Text>
-      <Text style={styles.bold}>{'Add container number: '}</Text>
+      <Text style={styles.missing}>{t('containerPrompt.missing')}</Text>
+      <Text style={styles.bold}>{t('containerPrompt.add')}</Text>
       <TextInput
-        accessibilityLabel="Add container number: "
+        accessibilityLabel={t('containerPrompt.add')}
         value={state.text}
         onChangeText={(text) => state.setText(text)}
         autoCapitalize="characters"
@@ -128,7 +133,7 @@ export function ContainerWidget(props: ContainerWidgetProps) {
         style={styles.input}
       />
       <ActionButton
-        text="SEND CONTAINER NUMBER"
+        text={t('containerPrompt.send')}
         icon="check"
         onPress={() => detach(services, state.send())}
       />

@@ -1,3 +1,4 @@
+import { applyLanguage } from '../i18n';
 import { actionRows } from './order_action_list';
 import { tour, type ActivitySketch } from '../testing/tour_fixtures';
 
@@ -102,6 +103,31 @@ describe('actionRows titles and defaults', () => {
       'LADEN at Unknown',
       'LOSSEN at RTM',
     ]);
+  });
+
+  it("in the driver's language: the row's words, and under it the meaning of a code the app knows", async () => {
+    const record = tour([
+      { code: 'LADEN', location: null },
+      { code: 'LOSSEN', location: 'RTM' },
+      { code: 'WEIGH', location: 'RTM' },
+    ]);
+    (record.activities as Record<string, unknown>[])[0].location = { name: 'no code' };
+    const rows = () => actionRows(record, true, false).rows.map((row) => [row.title, row.meaning]);
+    expect(rows()).toEqual([
+      ['LADEN at Unknown', 'Load'],
+      ['LOSSEN at RTM', 'Unload'],
+      ['WEIGH at RTM', undefined],
+    ]);
+    await applyLanguage('de');
+    try {
+      expect(rows()).toEqual([
+        ['LADEN bei Unbekannt', 'Beladen'],
+        ['LOSSEN bei RTM', 'Entladen'],
+        ['WEIGH bei RTM', undefined],
+      ]);
+    } finally {
+      await applyLanguage('en');
+    }
   });
 
   it('gives live activities without status "NO STATUS", leaving deleted ones alone', () => {

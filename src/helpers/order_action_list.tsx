@@ -5,6 +5,8 @@
  */
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
+import { meaningBeside } from '../i18n/activity_codes';
 import { errorText } from '../readers/error_text';
 import { useServices, detach, type Services } from '../services';
 import { NavDisplayButton, type ActivityProgress } from '../widgets/nav_display_button';
@@ -27,13 +29,12 @@ import {
   type TourRecord,
 } from './tour_record';
 
-export const TOUR_DELETED_NOTICE =
-  'This tour is deleted, activities are hided. Please press the green button to close this tour.';
-
 export interface ActionRow {
   activity: ActivityRecord;
   /** The action code, " at " and the location code. */
   title: string;
+  /** What the action code means in the driver's language, shown under the title; none for an unknown code. */
+  meaning: string | undefined;
   highlighted: boolean;
   /** Told by a marker on the row, not only by its fill. */
   progress: ActivityProgress;
@@ -63,10 +64,16 @@ export function actionRows(tour: TourRecord, started: boolean, finished: boolean
       currentId = activity.id;
     }
     if (!started || finished) highlighted = false;
-    const location = locationCode(activity) ?? 'Unknown';
+    const location = locationCode(activity) ?? t('tour.unknownLocation');
     const code = actionCode(activity);
     if (code === undefined) continue;
-    rows.push({ activity, title: code + ' at ' + location, highlighted, progress: 'todo' });
+    rows.push({
+      activity,
+      title: t('tour.row', { code, location }),
+      meaning: meaningBeside(code),
+      highlighted,
+      progress: 'todo',
+    });
   }
   for (const row of rows) {
     if (started && !finished && hasCurrent && row.activity.id === currentId) row.progress = 'current';
@@ -134,12 +141,13 @@ export function ActionListEvents(props: ActionListEventsProps) {
   const [state] = useScreenState(services, () => new _ActionListEventsState(services, props));
   state.widget = props;
   const palette = useTheme();
+  const { t } = useTranslation();
 
-  if (statusCode(props.tour) === 'DELETED') return <Text style={styles.notice}>{TOUR_DELETED_NOTICE}</Text>;
+  if (statusCode(props.tour) === 'DELETED') return <Text style={styles.notice}>{t('tour.deleted')}</Text>;
   if (!state.loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -150,10 +158,11 @@ export function ActionListEvents(props: ActionListEventsProps) {
         <View key={`${String(row.activity.id)}-${index}`} style={styles.row}>
           <NavDisplayButton
             title={row.title}
+            detail={row.meaning}
             highlighted={row.highlighted}
             progress={row.progress}
             screen={() => (
-              <ScreenDisplay title="Action Info" back={state.updateOrder}>
+              <ScreenDisplay title={t('tour.actionInfo')} back={state.updateOrder}>
                 <ActionInfo
                   activity={row.activity}
                   tour={props.tour}

@@ -10,8 +10,7 @@ import {
   _GeneralOrderInfoState,
 } from './order_helper_state';
 import { containerBlock, deriveFinished, mergeExistingTimes } from './order_progress';
-import { CLOSE_TOUR_CONFIRM, CLOSE_TOUR_KEEP, closeTourQuestion, tourClosedText } from './close_tour';
-import { TOUR_DELETED_NOTICE } from './order_action_list';
+import { closeTourQuestion, tourClosedText } from './close_tour';
 import {
   quietActWarnings,
   renderIn,
@@ -224,7 +223,11 @@ describe('the next step and the status', () => {
 
   it('a deleted tour shows only the notice in its list, and the close button', async () => {
     await showPanel(tour([{}, {}], { deleted_at: '2024-03-05T10:00:00Z' }));
-    expect(await screen.findByText(TOUR_DELETED_NOTICE)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'This tour is deleted, activities are hided. Please press the green button to close this tour.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Tour Status: DELETED')).toBeTruthy();
     expect(screen.getByLabelText('Close tour')).toBeTruthy();
     expect(screen.queryByText('LADEN at LOC0')).toBeNull();
@@ -500,7 +503,7 @@ describe('the background reload', () => {
 /** The close button, then the confirmation that names the tour. */
 async function closeTour(): Promise<void> {
   fireEvent.press(await screen.findByLabelText('Close tour'));
-  fireEvent.press(await screen.findByLabelText(CLOSE_TOUR_CONFIRM));
+  fireEvent.press(await screen.findByLabelText('CLOSE TOUR'));
 }
 
 describe('refresh, cancel and close', () => {
@@ -509,7 +512,7 @@ describe('refresh, cancel and close', () => {
     const { server, services, changed } = await showPanel(record);
     fireEvent.press(await screen.findByLabelText('Close tour'));
     expect(await screen.findByText(closeTourQuestion('4711'))).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(CLOSE_TOUR_KEEP));
+    fireEvent.press(screen.getByLabelText('KEEP TOUR'));
     await waitFor(() => expect(screen.queryByText(closeTourQuestion('4711'))).toBeNull());
     await flush();
     expect(server.paths()).not.toContain('deactivate_tour');
@@ -622,7 +625,7 @@ describe('refresh, cancel and close', () => {
     fireEvent.press(close);
     fireEvent.press(close);
     // One question, and a double tap on its answer closes once.
-    const confirm = await screen.findByLabelText(CLOSE_TOUR_CONFIRM);
+    const confirm = await screen.findByLabelText('CLOSE TOUR');
     expect(screen.getAllByText(closeTourQuestion('4711'))).toHaveLength(1);
     fireEvent.press(confirm);
     fireEvent.press(confirm);

@@ -6,6 +6,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { detach, useServices } from '../services';
 import { Icon, type IconName } from '../widgets/icon';
 import { useScreenState } from '../widgets/screen_state';
@@ -25,13 +26,14 @@ const PARTY_POPPER = '\u{1F389}';
 
 export function GeneralOrderInfo(props: GeneralOrderInfoProps) {
   const services = useServices();
+  const { t } = useTranslation();
   const [state, version] = useScreenState(services, () => new _GeneralOrderInfoState(services, props));
   state.widget = props;
   useEffect(() => {
     state.afterDraw();
   });
   return (
-    <DrawGuard resetKey={version} describe={(error) => 'Error at order_helper: ' + error}>
+    <DrawGuard resetKey={version} describe={(error) => t('tour.drawError', { error })}>
       <Panel state={state} />
     </DrawGuard>
   );
@@ -40,12 +42,13 @@ export function GeneralOrderInfo(props: GeneralOrderInfoProps) {
 function Panel(props: { state: _GeneralOrderInfoState }) {
   const palette = useTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
   const { state } = props;
   const { activated } = state.widget;
   if (state.busy) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -55,7 +58,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
     return (
       <View style={styles.panel}>
         <View style={styles.headRow}>
-          <Text style={styles.tourTitle}>{'Tour ' + state.widget.id}</Text>
+          <Text style={styles.tourTitle}>{t('orders.tour', { id: state.widget.id })}</Text>
           <View style={styles.flex} />
           <RefreshButton state={state} />
         </View>
@@ -68,7 +71,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
   applyStatusDefaults(tour);
   const code = statusCode(tour) ?? '';
   const { finished, scannedDocuments } = state.finishedState();
-  const statusText = code === 'COMPLETE' || finished ? 'COMPLETE ' + PARTY_POPPER : code;
+  const statusText = code === 'COMPLETE' || finished ? t('tour.complete') + ' ' + PARTY_POPPER : code;
   const started = activated ? state.isStarted : false;
 
   let rightButton: ReactNode = null;
@@ -86,7 +89,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
     if (!state.isStarted) {
       nextStep = (
         <StepButton
-          text="START ORDER"
+          text={t('tour.startOrder')}
           color={palette.green}
           icon="play-circle-outline"
           onPress={state.startOrder}
@@ -95,16 +98,16 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
     } else if (finished && !scannedDocuments) {
       nextStep = (
         <StepButton
-          text="SCAN DOCUMENTS"
+          text={t('tour.scanDocuments')}
           color={palette.blue}
           icon="document-scanner"
           onPress={state.scanDocuments}
         />
       );
     } else if (finished && scannedDocuments) {
-      nextStep = <Text style={[styles.stepText, styles.finishedText]}>ORDER FINISHED</Text>;
+      nextStep = <Text style={[styles.stepText, styles.finishedText]}>{t('tour.orderFinished')}</Text>;
     } else {
-      nextStep = <Text style={styles.stepText}>ORDER IN PROGRESS</Text>;
+      nextStep = <Text style={styles.stepText}>{t('tour.orderInProgress')}</Text>;
     }
   }
 
@@ -112,7 +115,7 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
   return (
     <View style={styles.panel}>
       <View style={styles.headRow}>
-        <Text style={styles.tourTitle}>{'Tour ' + (idText(tour) ?? '')}</Text>
+        <Text style={styles.tourTitle}>{t('orders.tour', { id: idText(tour) ?? '' })}</Text>
         <View style={styles.flex} />
         {cancelButton}
         {rightButton}
@@ -121,13 +124,13 @@ function Panel(props: { state: _GeneralOrderInfoState }) {
         <ContainerWidget bookingId={firstBooking(tour)?.id} callback={state.refreshFunctionality} />
       ) : (
         <Text style={[styles.status, { fontSize: code === 'COMPLETE' ? 18 : 14 }]}>
-          {'Tour Status: ' + statusText}
+          {t('tour.status', { status: statusText })}
         </Text>
       )}
-      <Text style={styles.line}>{'Modality: ' + modality}</Text>
-      <Text style={styles.line}>{'Type: ' + container.dossier}</Text>
+      <Text style={styles.line}>{t('tour.modality', { modality })}</Text>
+      <Text style={styles.line}>{t('tour.type', { type: container.dossier })}</Text>
       <Text style={styles.line}>
-        {'CONTAINER: \n' + container.number + '\n' + container.type + '\n' + container.line}
+        {t('tour.container') + '\n' + container.number + '\n' + container.type + '\n' + container.line}
       </Text>
       <Divider />
       <ActionListEvents tour={tour} started={started} finished={finished} reload={state.reloadOrder} />
@@ -142,11 +145,12 @@ function RefreshButton(props: { state: _GeneralOrderInfoState }) {
   const styles = useStyles();
   const { state } = props;
   const services = useServices();
+  const { t } = useTranslation();
   const waiting = state.busy || state.reloading;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('tour.refresh')}
       accessibilityState={{ disabled: waiting }}
       onPress={() => {
         if (!waiting) detach(services, state.refreshFunctionality());
@@ -163,8 +167,8 @@ function RefreshButton(props: { state: _GeneralOrderInfoState }) {
 }
 
 const END_TOUR_BUTTONS = {
-  close: { label: 'Close tour', icon: 'check', fill: 'green', gap: false },
-  cancel: { label: 'Cancel tour', icon: 'close', fill: 'red', gap: true },
+  close: { label: 'tour.closeTour', icon: 'check', fill: 'green', gap: false },
+  cancel: { label: 'tour.cancelTour', icon: 'close', fill: 'red', gap: true },
 } as const;
 
 /** The close and cancel buttons: greyed while the panel is busy. */
@@ -173,11 +177,12 @@ function EndTourButton(props: { state: _GeneralOrderInfoState; kind: 'close' | '
   const styles = useStyles();
   const { state, kind } = props;
   const services = useServices();
+  const { t } = useTranslation();
   const look = END_TOUR_BUTTONS[kind];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={look.label}
+      accessibilityLabel={t(look.label)}
       onPress={() => detach(services, kind === 'close' ? state.confirmCloseOrder() : state.cancelOrder())}
       style={[
         styles.square,

@@ -1,6 +1,7 @@
 /** What the tour panel opens over itself: the trailer question before the start, and the documents page. */
 import { View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { AlertDialog, DialogAction } from '../navigation/host';
 import { ScreenDisplay } from '../widgets/screen_display';
 import { Text } from '../widgets/text';
@@ -10,13 +11,14 @@ import type { ActivityRecord, TourRecord } from './tour_record';
 
 /** "START ORDER"'s question: is this the coupled trailer? A tap outside does not close it. */
 export function TrailerDialog(props: { trailer: string; onConfirm: () => void; onEdit: () => void }) {
+  const { t } = useTranslation();
   return (
     <AlertDialog
       content={<TrailerConnected trailer={props.trailer} />}
       actions={
         <>
-          <DialogAction text="CONFIRM" onPress={props.onConfirm} />
-          <DialogAction text="EDIT" onPress={props.onEdit} />
+          <DialogAction text={t('tour.confirm')} onPress={props.onConfirm} />
+          <DialogAction text={t('tour.edit')} onPress={props.onEdit} />
         </>
       }
     />
@@ -25,11 +27,12 @@ export function TrailerDialog(props: { trailer: string; onConfirm: () => void; o
 
 function TrailerConnected(props: { trailer: string }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.dialogTitle}>Trailer</Text>
+      <Text style={styles.dialogTitle}>{t('tour.trailer')}</Text>
       <Text style={styles.dialogTrailer}>{props.trailer}</Text>
-      <Text style={styles.dialogCentred}>{'\nis connected.'}</Text>
+      <Text style={styles.dialogCentred}>{t('tour.isConnected')}</Text>
     </View>
   );
 }
@@ -39,8 +42,9 @@ export function ScanDocumentsPage(props: {
   tour: TourRecord | null;
   reloadOrder: () => Promise<void>;
 }) {
+  const { t } = useTranslation();
   return (
-    <ScreenDisplay title="Scan Documents">
+    <ScreenDisplay title={t('tour.scanDocumentsTitle')}>
       <DocumentsView activity={props.activity} tour={props.tour} reloadOrder={props.reloadOrder} />
     </ScreenDisplay>
   );

@@ -21,6 +21,7 @@
 import { createElement } from 'react';
 
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
+import { t } from '../i18n';
 import type { Route } from '../navigation/navigator';
 import type { Preferences } from '../platform/store/types';
 import { readInteger } from '../readers/integer';
@@ -57,10 +58,9 @@ export interface GeneralOrderInfoProps {
 
 /** How long the cancel button stays after a refresh that found the tour back in planning. */
 export const CANCEL_OFFER_MS = 5000;
-export const TOUR_EMPTY_TOAST = (id: string) =>
-  `Tour ${id} has no activities any more and has ended on this phone.`;
-export const TOUR_GONE_TOAST = (id: string) => `Tour ${id} is no longer active and has ended on this phone.`;
-export const TOUR_NOT_LOADED = (id: string) => `Tour ${id} could not be loaded.`;
+export const TOUR_EMPTY_TOAST = (id: string) => t('tour.emptyToast', { id });
+export const TOUR_GONE_TOAST = (id: string) => t('tour.goneToast', { id });
+export const TOUR_NOT_LOADED = (id: string) => t('tour.notLoaded', { id });
 /** The "error" answers of "get_tour" that mean the tour is over for this truck. */
 const TOUR_ENDED_ERRORS: Record<string, (id: string) => string> = {
   'tour with no activities': TOUR_EMPTY_TOAST,
@@ -413,7 +413,7 @@ export class _GeneralOrderInfoState extends ScreenState {
   trailerText(): string {
     const trailers = this.trailerStack?.trailers;
     if (Array.isArray(trailers) && trailers.length > 0) return String(trailers[0]);
-    return 'NONE';
+    return t('tour.noTrailer');
   }
 
   startOrder = (): void => {

@@ -18,10 +18,16 @@ export function activityMeaning(code: string | undefined): string | undefined {
 }
 
 /**
- * The code with its meaning beside it ("LADEN · Load"); the code alone where the app does not know it or
- * where the meaning only spells it out (on a Dutch phone "INLEVER" is "Inleveren").
+ * The meaning to show beside a code: nothing where the app does not know the code or where the meaning
+ * only spells it out (on a Dutch phone "INLEVER" is "Inleveren").
  */
-export function activityCodeText(code: string): string {
+export function meaningBeside(code: string): string | undefined {
   const meaning = activityMeaning(code);
-  return meaning === undefined || meaning.toUpperCase().startsWith(code) ? code : `${code} · ${meaning}`;
+  return meaning === undefined || meaning.toUpperCase().startsWith(code) ? undefined : meaning;
+}
+
+/** The code with its meaning beside it ("LADEN · Load"), or the code alone (see `meaningBeside`). */
+export function activityCodeText(code: string): string {
+  const meaning = meaningBeside(code);
+  return meaning === undefined ? code : `${code} · ${meaning}`;
 }

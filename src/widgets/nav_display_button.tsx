@@ -26,6 +26,8 @@ const MARKERS: Record<
  */
 export function NavDisplayButton(props: {
   title: string;
+  /** A smaller line under the title (what an activity's code means). */
+  detail?: string;
   highlighted: boolean;
   progress?: ActivityProgress;
   screen: () => ReactNode;
@@ -37,6 +39,7 @@ export function NavDisplayButton(props: {
   return (
     <WideButton
       title={props.title}
+      detail={props.detail}
       color={props.highlighted ? palette.activityCurrent : palette.activityTodo}
       icon="arrow-forward"
       iconSize={30}

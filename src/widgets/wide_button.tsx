@@ -18,6 +18,8 @@ export function WideButton(props: {
   disabled?: boolean;
   /** Drawn before the title (a marker). */
   lead?: ReactNode;
+  /** A smaller line under the title, also told by a screen reader after the title. */
+  detail?: string;
   /** What a screen reader says, where the title alone does not tell this button from another. */
   accessibilityLabel?: string;
 }) {
@@ -26,13 +28,18 @@ export function WideButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.title}
+      accessibilityHint={props.detail}
       disabled={props.disabled}
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: props.color, opacity: pressed ? 0.8 : 1 }]}
     >
       {props.lead}
-      <Text style={[styles.title, { color: palette.onButton }]}>{props.title}</Text>
-      <View style={styles.spacer} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: palette.onButton }]}>{props.title}</Text>
+        {props.detail !== undefined && (
+          <Text style={[styles.detail, { color: palette.onButton }]}>{props.detail}</Text>
+        )}
+      </View>
       <Icon name={props.icon} size={props.iconSize ?? 24} color={palette.onButton} />
     </Pressable>
   );
@@ -49,6 +56,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginVertical: 4,
   },
+  // The texts take the room the icon leaves, and wrap there.
+  texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '500' },
-  spacer: { flex: 1 },
+  detail: { fontSize: 13 },
 });
