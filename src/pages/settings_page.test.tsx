@@ -164,6 +164,29 @@ describe('login', () => {
     expect(await storedKeys(services)).toEqual(stored);
   });
 
+  it.each([
+    ['a "truck_id" that is an object', { truck_id: { id: 7 } }, '"truck_id" is not a number'],
+    ['a "truck_id" that is not a whole number', { truck_id: '7a' }, '"truck_id" is not a number'],
+    ['a "current_tour_id" that is an object', { truck_id: 7, current_tour_id: {} }, '"current_tour_id"'],
+    ['a "current_tour_id" that is a fraction', { truck_id: 7, current_tour_id: 1.5 }, '"current_tour_id"'],
+    ['a "trailer_code" that is a list', { truck_id: 7, trailer_code: ['TR-1'] }, '"trailer_code"'],
+  ])(
+    'an answer with %s: the failure is shown, nothing stored, no crash report',
+    async (_case, body, text) => {
+      const { services, state, calls } = setup(() => loginAnswer(body));
+      fill(state, 'QLMB');
+      await expect(state._saveSettings()).resolves.toBe(false);
+      await flush();
+      expect(state.dialogMessage).toMatch(/^Connecting failed: /);
+      expect(state.dialogMessage).toContain(text);
+      expect(dialogs(services)).toHaveLength(1);
+      expect(calls).toEqual([]);
+      expect(await storedKeys(services)).toEqual([]);
+      expect(services.auth.currentUser()).toBeNull();
+      expect(services.fakes.crash.reports).toEqual([]);
+    },
+  );
+
   it('keeps what was stored before a failed sign-in, without telling the main screen', async () => {
     const { services, state, calls } = setup(() => loginAnswer({ truck_id: 7, current_tour_id: 5 }));
     services.fakes.auth.failWith = new Error('auth/network-request-failed');

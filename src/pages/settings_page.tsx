@@ -190,18 +190,22 @@ export class _SettingsWidgetState extends ScreenState {
 
     this.setDialogMessage(MESSAGES.gettingDetails());
     const answer = decodeLoginAnswer(response.body);
+    // Checked before anything is stored: a truck id or tour number of another type would be kept and
+    // break the chat, the tour load and the next start, with the driver told nothing.
+    const truckId = integerMember(answer, 'truck_id');
+    const tourId = integerMember(answer, 'current_tour_id');
+    const trailer = hasMember(answer, 'trailer_code') ? answer.trailer_code : undefined;
+    if (trailer !== undefined && typeof trailer !== 'string' && typeof trailer !== 'number')
+      throw new TypeError('The login answer\'s "trailer_code" is not a text');
     const prefs = await services.store.getInstance();
     await prefs.setString('customer', customer);
-    if (hasMember(answer, 'trailer_code')) {
-      await prefs.setString('cloudstack', JSON.stringify({ trailers: [answer.trailer_code] }));
+    if (trailer !== undefined) {
+      await prefs.setString('cloudstack', JSON.stringify({ trailers: [trailer] }));
     }
-    const truckId = hasMember(answer, 'truck_id') ? memberText(answer.truck_id) : undefined;
     if (truckId !== undefined) await prefs.setString('truckId', truckId);
     const user = await services.auth.signInAnonymously();
     this._registerPushToken(customer, vehicleId, truckId, user.uid);
-    if (hasMember(answer, 'current_tour_id')) {
-      await prefs.setString('activeOrderNumberFromCloud', memberText(answer.current_tour_id));
-    }
+    if (tourId !== undefined) await prefs.setString('activeOrderNumberFromCloud', tourId);
     return 200;
   }
 
@@ -259,8 +263,13 @@ function hasMember(answer: Answer, key: string): boolean {
   return answer[key] !== undefined && answer[key] !== null;
 }
 
-function memberText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** A whole-number member as text ("7" for 7 or "7"); undefined when absent; throws for any other value. */
+function integerMember(answer: Answer, key: string): string | undefined {
+  if (!hasMember(answer, key)) return undefined;
+  const value = answer[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  throw new TypeError(`The login answer's "${key}" is not a number`);
 }
 
 // ---- the view ----
