@@ -129,21 +129,28 @@ void describe('the app shell in a browser', () => {
       for (const tab of TABS) {
         await page.getByRole('tab', { name: tab }).click();
         await page.getByText('Please update your app to the latest version.').waitFor();
-        await page.getByText('UPDATE VANTRA').waitFor();
+        await page.getByText('RELOAD VANTRA').waitFor();
       }
+      assert.equal(await page.getByText('UPDATE VANTRA').count(), 0);
       await screenshot(page, 'shell-update-banner');
-      // The store listing is outside this machine: the new tab asks for it, and the request is aborted.
-      const listing = page
-        .context()
-        .waitForEvent('request', (request) => !request.url().includes('127.0.0.1'));
-      await page.getByText('UPDATE VANTRA').click();
-      assert.match((await listing).url(), /^https:\/\/play\.google\.com\//);
+      // In a browser the new build is a reload away, not in an app store: the page loads anew, asks
+      // nothing outside this machine, and (the build here being the same) shows the banner again.
+      const outside: string[] = [];
+      page.context().on('request', (request) => {
+        if (!request.url().startsWith('http://127.0.0.1')) outside.push(request.url());
+      });
+      const loaded = page.waitForEvent('load');
+      await page.getByText('RELOAD VANTRA').click();
+      await loaded;
+      await page.getByText('Update available!').waitFor();
+      assert.deepEqual(outside, []);
     } finally {
       await cloud.set(['applications', 'vantra', 'builds', 'next'], { latest_build: 85 });
     }
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
-    await page.getByText('User Settings').waitFor();
+    // The reload started the app anew, on ACTIONS.
+    await page.getByText('Connect a Trailer').waitFor();
     assert.equal(await page.getByText('Update available!').count(), 0);
   });
 });

@@ -352,6 +352,20 @@ describe('lifecycle, presence and version check', () => {
     await until(() => !state.updateAvailable);
   });
 
+  it.each([
+    ['android', 'the Android store listing', 'storeAndroid', 0],
+    ['ios', 'the iOS store listing', 'storeIos', 0],
+    ['web', 'a reload of the page', undefined, 1],
+  ] as const)('the update button on %s gives %s', async (os, _what, listing, reloads) => {
+    const services = createMemoryServices({ os });
+    const state = await loggedIn(services);
+    expect(state.updatesByReload()).toBe(os === 'web');
+    state.updateApp();
+    await settle();
+    expect(services.fakes.links.opened).toEqual(listing === undefined ? [] : [services.settings[listing]]);
+    expect(services.fakes.appInfo.reloads).toBe(reloads);
+  });
+
   it('what waits in the queue goes out at start, and again at once when the app comes to the front', async () => {
     let status = 500;
     const services = createMemoryServices({ http: () => ({ status, body: '' }) });

@@ -73,12 +73,21 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
     <View style={styles.banner}>
       <Text style={styles.bannerTitle}>Update available!</Text>
       <Text style={styles.bannerText}>Please update your app to the latest version.</Text>
-      <WideButton
-        title="UPDATE VANTRA"
-        color={palette.green}
-        icon="update"
-        onPress={() => props.state.openStoreListing()}
-      />
+      {props.state.updatesByReload() ? (
+        <WideButton
+          title="RELOAD VANTRA"
+          color={palette.green}
+          icon="refresh"
+          onPress={() => props.state.updateApp()}
+        />
+      ) : (
+        <WideButton
+          title="UPDATE VANTRA"
+          color={palette.green}
+          icon="update"
+          onPress={() => props.state.updateApp()}
+        />
+      )}
     </View>
   );
 }

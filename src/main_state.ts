@@ -291,6 +291,18 @@ export class BottomNavigationState extends ScreenState {
     }
   }
 
+  /** The update banner's button: in a browser a new build is a reload away; a phone's comes from its store. */
+  updateApp(): void {
+    const { reload } = this.services.appInfo;
+    if (reload !== undefined) reload();
+    else this.openStoreListing();
+  }
+
+  /** The update comes by a reload (a browser), not from a store listing. */
+  updatesByReload(): boolean {
+    return this.services.appInfo.reload !== undefined;
+  }
+
   openStoreListing(): void {
     const { services } = this;
     const url = services.appInfo.os === 'ios' ? services.settings.storeIos : services.settings.storeAndroid;

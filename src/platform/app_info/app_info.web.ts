@@ -29,4 +29,8 @@ export class WebAppInfo implements AppInfo {
   inFront(): boolean {
     return this.appState.currentState === 'active';
   }
+
+  // The start page is asked of the network first (the service worker's rule), so a reload opens the
+  // newest published build.
+  readonly reload = typeof window === 'undefined' ? undefined : () => window.location.reload();
 }

@@ -9,6 +9,9 @@ export class MemoryAppInfo implements AppInfo {
 
   /** Whether the app is in front; tests of a start in front set it. */
   front: boolean;
+  /** How often the app was loaded anew (a browser's reload; there is none on a phone). */
+  reloads = 0;
+  readonly reload?: () => void;
 
   constructor(
     options: { os?: AppInfo['os']; version?: string; buildNumber?: string; inFront?: boolean } = {},
@@ -16,6 +19,7 @@ export class MemoryAppInfo implements AppInfo {
     this.os = options.os ?? 'android';
     this.front = options.inFront ?? false;
     this.numbers = { version: options.version ?? '1.0.0', buildNumber: options.buildNumber ?? '85' };
+    if (this.os === 'web') this.reload = () => void this.reloads++;
   }
 
   version(): string {

@@ -12,4 +12,9 @@ export interface AppInfo {
   onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe;
   /** Whether the app is in front (active) now; changes alone are what `onLifecycleChange` reports. */
   inFront(): boolean;
+  /**
+   * Loads the app anew, where that brings a newer build (a browser's page reload); absent on a phone,
+   * whose builds come from its app store.
+   */
+  readonly reload?: () => void;
 }
