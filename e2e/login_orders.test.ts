@@ -211,6 +211,22 @@ void describe('login and the orders list in a browser', () => {
         gets,
         'the date and search rebuild from the last answer',
       );
+
+      // Without network the tab says so and offers another try; it lists again by itself once the
+      // network is back.
+      await page.getByRole('tab', { name: 'ACTIONS' }).click();
+      await page.context().setOffline(true);
+      try {
+        await page.getByRole('tab', { name: 'ORDERS' }).click();
+        await page.getByText('No Connection', { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+        await page.getByText('No Connection', { exact: true }).waitFor();
+        await screenshot(page, 'orders-offline');
+      } finally {
+        await page.context().setOffline(false);
+      }
+      await expectListed(page, ['Tour 9101', 'Tour 9102', 'Tour 9103']);
+      await screenshot(page, 'orders-back-online');
     });
   });
 
