@@ -139,24 +139,12 @@ export default tseslint.config(
   },
   {
     // What the app draws or speaks comes from the catalogues (src/i18n/): text in JSX and the props that
-    // are shown or read out. Style values, test ids, keys and log lines are no texts. Folders join as
-    // their screens are translated; the files still excluded below are not translated yet.
-    files: [
-      'src/orders/**/*.tsx',
-      'src/actions/**/*.tsx',
-      'src/widgets/**/*.tsx',
-      'src/navigation/**/*.tsx',
-      'src/common_widgets/**/*.tsx',
-      'src/pages/**/*.tsx',
-      'src/helpers/**/*.tsx',
-    ],
-    ignores: [
-      '**/*.test.tsx',
-      'src/helpers/document_helper.tsx',
-      'src/widgets/queue_indicator.tsx',
-      'src/pages/chat.tsx',
-      'src/pages/queue_page.tsx',
-    ],
+    // are shown or read out. Style values, test ids, keys and log lines are no texts. Every screen file
+    // but the platform adapters (they draw nothing of their own) and test support; the file still
+    // excluded below is not translated yet. Texts that state classes set are checked by review: this
+    // mode reads JSX only.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', ...testSupport, 'src/platform/**', 'src/helpers/document_helper.tsx'],
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [

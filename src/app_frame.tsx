@@ -12,7 +12,11 @@ import { SpinnerBody } from './widgets/spinner_body';
 import { TabGlyph } from './widgets/tab_glyph';
 import { themedStyles, useTheme } from './widgets/theme';
 
-export const TABS: { label: string; icon: IconName }[] = [
+/** The app's name: the same in every language. */
+export const APP_NAME = 'Kestrin Vantra';
+
+/** The tabs; `label` is the English name, the id of its text in the catalogues (tabs.*). */
+export const TABS: { label: 'ACTIONS' | 'ORDERS' | 'CHAT' | 'SETTINGS'; icon: IconName }[] = [
   { label: 'ACTIONS', icon: 'check-circle' },
   { label: 'ORDERS', icon: 'assignment' },
   { label: 'CHAT', icon: 'chat' },
@@ -26,7 +30,7 @@ export function StartFrame() {
   return (
     <View style={styles.app}>
       <View style={styles.topBar}>
-        <Text style={styles.topBarTitle}>Kestrin Vantra</Text>
+        <Text style={styles.topBarTitle}>{APP_NAME}</Text>
       </View>
       <View style={styles.body}>
         <SpinnerBody />

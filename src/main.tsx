@@ -5,7 +5,8 @@
 import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { TABS, useFrameStyles } from './app_frame';
+import { APP_NAME, TABS, useFrameStyles } from './app_frame';
+import { useTranslation } from './i18n';
 import { BottomNavigationState } from './main_state';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
 import { openQueuePage } from './pages/queue_page';
@@ -35,7 +36,7 @@ export function KestrinApp(props: { services: Services }) {
       <View style={styles.app}>
         <View style={styles.topBar}>
           <Text style={styles.topBarTitle} accessibilityRole="header">
-            Kestrin Vantra
+            {APP_NAME}
           </Text>
           <QueueIndicator services={props.services} openList={openQueuePage} />
         </View>
@@ -69,20 +70,21 @@ function Body(props: { state: BottomNavigationState }) {
 function UpdateBanner(props: { state: BottomNavigationState }) {
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.banner}>
-      <Text style={styles.bannerTitle}>Update available!</Text>
-      <Text style={styles.bannerText}>Please update your app to the latest version.</Text>
+      <Text style={styles.bannerTitle}>{t('update.title')}</Text>
+      <Text style={styles.bannerText}>{t('update.text')}</Text>
       {props.state.updatesByReload() ? (
         <WideButton
-          title="RELOAD VANTRA"
+          title={t('update.reload')}
           color={palette.green}
           icon="refresh"
           onPress={() => props.state.updateApp()}
         />
       ) : (
         <WideButton
-          title="UPDATE VANTRA"
+          title={t('update.button')}
           color={palette.green}
           icon="update"
           onPress={() => props.state.updateApp()}
@@ -97,6 +99,7 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
   const highlighted = state.highlightedIndex();
   const styles = useFrameStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map((tab, index) => {
@@ -105,7 +108,7 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label === 'CHAT' ? chatTabName(props.unread) : tab.label}
+            accessibilityLabel={tab.label === 'CHAT' ? chatTabName(props.unread) : t(`tabs.${tab.label}`)}
             accessibilityState={{ selected }}
             aria-selected={selected}
             style={styles.barItem}
@@ -115,7 +118,9 @@ function BottomBar(props: { state: BottomNavigationState; unread: number }) {
               <Icon name={tab.icon} color={highlighted === index ? palette.accent : palette.textMuted} />
               {tab.label === 'CHAT' && <UnreadBadge count={props.unread} />}
             </View>
-            <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>{tab.label}</Text>
+            <Text style={[styles.barLabel, selected ? styles.barLabelSelected : null]}>
+              {t(`tabs.${tab.label}`)}
+            </Text>
           </Pressable>
         );
       })}

@@ -13,7 +13,16 @@ import { rememberedNightMode } from './platform/store/early_look';
 import { registerRoot } from './platform/root';
 import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 
-type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string };
+type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string; title: string };
+
+/** When not even the texts load. */
+const FAILED_TITLE = 'Kestrin Vantra cannot start';
+
+function failedTitle(): Promise<string> {
+  return import('./i18n/start_failed')
+    .then(({ startFailedText }) => startFailedText())
+    .catch(() => FAILED_TITLE);
+}
 
 function booted(): Promise<Boot> {
   // The device store's database opens while the services and screens load; they take it over.
@@ -25,9 +34,9 @@ function booted(): Promise<Boot> {
       await root.startLanguage(started.services.store);
       return { ...started, App: root.App };
     })
-    .catch((error: unknown) => {
+    .catch(async (error: unknown) => {
       console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: error instanceof Error ? error.message : String(error), title: await failedTitle() };
     });
 }
 
@@ -51,16 +60,16 @@ function Root() {
   // Before the store is read: the look the page kept for its start (the phone's when none).
   return (
     <ThemeProvider mode={nightModeOf(rememberedNightMode())} setMode={() => undefined}>
-      {state === null ? <StartFrame /> : <Failed error={state.error} />}
+      {state === null ? <StartFrame /> : <Failed error={state.error} title={state.title} />}
     </ThemeProvider>
   );
 }
 
-function Failed(props: { error: string }) {
+function Failed(props: { error: string; title: string }) {
   const palette = useTheme();
   return (
     <View style={[styles.failed, { backgroundColor: palette.background }]}>
-      <Text style={[styles.failedTitle, { color: palette.text }]}>Kestrin Vantra cannot start</Text>
+      <Text style={[styles.failedTitle, { color: palette.text }]}>{props.title}</Text>
       <Text style={[styles.failedText, { color: palette.error }]}>{props.error}</Text>
     </View>
   );

@@ -8,6 +8,7 @@ import { CloudError } from '../platform/cloud/common';
 import { MemoryDeviceFiles } from '../platform/files/memory';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
+import { t } from '../i18n';
 import { ChatScreen } from './chat';
 import {
   ChatScreenState,
@@ -198,15 +199,15 @@ describe('sending', () => {
     fireEvent.changeText(await screen.findByLabelText('Message'), 'Are you there?');
     fireEvent.press(screen.getByLabelText('Send'));
     // While the write runs the field is empty and off, as for every send.
-    await waitFor(() => expect(screen.getByLabelText('Message').props.placeholder).toBe(SENDING_HINT));
+    await waitFor(() => expect(screen.getByLabelText('Message').props.placeholder).toBe(t(SENDING_HINT)));
     expect(screen.getByLabelText('Message').props.value).toBe('');
 
     fail(new CloudError('unavailable', 'client is offline'));
-    expect(await screen.findByText(NO_INTERNET)).toBeTruthy();
+    expect(await screen.findByText(t(NO_INTERNET))).toBeTruthy();
     const field = screen.getByLabelText('Message');
     expect(field.props.value).toBe('Are you there?');
     expect(field.props.editable).toBe(true);
-    expect(field.props.placeholder).toBe(HINT_TEXT);
+    expect(field.props.placeholder).toBe(t(HINT_TEXT));
     expect(services.fakes.log.some((line) => line[0] === 'error sending message!')).toBe(true);
   });
 });
@@ -214,7 +215,7 @@ describe('sending', () => {
 describe('the message list', () => {
   it('invites the first message when the conversation is empty', async () => {
     renderChat(await loggedIn());
-    expect(await screen.findByText(FIRST_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(t(FIRST_MESSAGE))).toBeTruthy();
   });
 
   it('shown again without a connection, it shows the messages already seen, not a spinner', async () => {

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { Loading } from '../common_widgets/loading';
+import { useTranslation } from '../i18n';
 import type { CloudDoc } from '../platform/cloud/types';
 import { detach, useServices } from '../services';
 import { Icon } from '../widgets/icon';
@@ -46,6 +47,7 @@ export function ChatScreen() {
   const styles = useStyles();
   const services = useServices();
   const [state] = useScreenState(services, () => new ChatScreenState(services));
+  const { t } = useTranslation();
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.onBackPress());
     return () => subscription.remove();
@@ -54,7 +56,7 @@ export function ChatScreen() {
   if (state.blockingText !== undefined) {
     return (
       <View style={styles.center}>
-        <Text style={styles.blocking}>{state.blockingText}</Text>
+        <Text style={styles.blocking}>{t(state.blockingText)}</Text>
       </View>
     );
   }
@@ -70,6 +72,7 @@ export function ChatScreen() {
 function MessageList(props: { state: ChatScreenState }) {
   const palette = useTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
   const { state } = props;
   const list = useRef<FlatList<CloudDoc>>(null);
   const renderItem = useCallback<ListRenderItem<CloudDoc>>(
@@ -87,14 +90,18 @@ function MessageList(props: { state: ChatScreenState }) {
   if (state.messages === undefined) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading messages" />
+        <ActivityIndicator
+          size="large"
+          color={palette.accent}
+          accessibilityLabel={t('chat.loadingMessages')}
+        />
       </View>
     );
   }
   if (state.messages.length === 0) {
     return (
       <View style={styles.center}>
-        <Text>{FIRST_MESSAGE}</Text>
+        <Text>{t(FIRST_MESSAGE)}</Text>
       </View>
     );
   }
@@ -114,6 +121,7 @@ function MessageList(props: { state: ChatScreenState }) {
 const MessageItem = memo(function MessageItem(props: { state: ChatScreenState; message: CloudDoc }) {
   const palette = useTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
   const { state, message } = props;
   const services = useServices();
   useEffect(() => {
@@ -147,7 +155,7 @@ const MessageItem = memo(function MessageItem(props: { state: ChatScreenState; m
         <View style={styles.timeRow}>
           <Text style={styles.time}>{time}</Text>
           {data.seen === true && (
-            <View accessibilityLabel="Seen">
+            <View accessibilityLabel={t('chat.seen')}>
               <Icon name="done" size={14} color={palette.accent} />
             </View>
           )}
@@ -222,6 +230,7 @@ const PICTURE_WIDTH = 200;
 /** A picture message, 200 wide at its own proportions; a tap shows it full-screen. */
 function Picture(props: { state: ChatScreenState; content: string }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   const base64 = pictureBase64(props.content);
   const uri = base64 === undefined ? undefined : IMAGE_PREFIX + base64;
   const [ratio, setRatio] = useState(1);
@@ -247,7 +256,7 @@ function Picture(props: { state: ChatScreenState; content: string }) {
     <Pressable accessibilityRole="imagebutton" onPress={() => props.state.showPhoto(base64)}>
       <Image
         source={{ uri }}
-        accessibilityLabel="Picture"
+        accessibilityLabel={t('chat.picture')}
         style={[styles.picture, { height: PICTURE_WIDTH * ratio }]}
       />
     </Pressable>
@@ -257,13 +266,14 @@ function Picture(props: { state: ChatScreenState; content: string }) {
 function MessageInput(props: { state: ChatScreenState }) {
   const palette = useTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
   const { state } = props;
   const services = useServices();
   return (
     <View style={styles.inputBar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Send a picture"
+        accessibilityLabel={t('chat.sendPicture')}
         style={styles.inputButton}
         onPress={() => detach(services, state.getImage())}
       >
@@ -271,16 +281,16 @@ function MessageInput(props: { state: ChatScreenState }) {
       </Pressable>
       <TextInput
         style={styles.input}
-        accessibilityLabel="Message"
+        accessibilityLabel={t('chat.message')}
         value={state.text}
         onChangeText={(text) => state.setText(text)}
-        placeholder={state.hintText}
+        placeholder={t(state.hintText)}
         editable={state.inputEnabled}
         autoCapitalize="sentences"
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('chat.send')}
         accessibilityState={{ disabled: !state.inputEnabled }}
         disabled={!state.inputEnabled}
         style={styles.inputButton}

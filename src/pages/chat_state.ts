@@ -7,6 +7,7 @@
 import { createElement } from 'react';
 import { Keyboard } from 'react-native';
 
+import { t } from '../i18n';
 import { formatLocalDateTime } from '../readers/time';
 import { AlertDialog } from '../navigation/host';
 import { newDocId } from '../platform/cloud/common';
@@ -20,12 +21,15 @@ import { FullPhoto } from '../widgets/full_photo';
 import { ScreenState } from '../widgets/screen_state';
 import { NEWEST_MESSAGES } from './chat_query';
 
-export const HINT_TEXT = 'Type your message...';
-export const SENDING_HINT = 'Sending...';
-export const LOGIN_AGAIN = 'Please login again to enable the chat';
-export const LOGIN_FIRST = 'Please login first';
-export const FIRST_MESSAGE = 'Start your first message';
-export const NO_INTERNET = 'No internet connection! Make sure you have internet before sending a message.';
+// The state keeps the keys of its texts; the view draws them in the language in force.
+export const HINT_TEXT = 'chat.hint';
+export const SENDING_HINT = 'chat.sending';
+export const LOGIN_AGAIN = 'chat.loginAgain';
+export const LOGIN_FIRST = 'chat.loginFirst';
+export const FIRST_MESSAGE = 'chat.firstMessage';
+export const NO_INTERNET = 'chat.noInternet';
+type BlockingText = typeof LOGIN_AGAIN | typeof LOGIN_FIRST;
+type HintText = typeof HINT_TEXT | typeof SENDING_HINT;
 export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 /** Pictures travel inside the message document: they are kept small. */
 export const PICTURE_REQUEST: SingleImageRequest = {
@@ -107,7 +111,7 @@ export function pictureBase64(content: string): string | undefined {
 
 export class ChatScreenState extends ScreenState {
   /** When set, the whole screen shows only this text. */
-  blockingText: string | undefined;
+  blockingText: BlockingText | undefined;
   /** The chat document id: the login's "vehicle_id", "_" and the truck id. */
   id: string | undefined;
   customerId: string | undefined;
@@ -115,7 +119,7 @@ export class ChatScreenState extends ScreenState {
   imageFile: ImageFile | undefined;
   isLoading = false;
   inputEnabled = true;
-  hintText = HINT_TEXT;
+  hintText: HintText = HINT_TEXT;
   /** The text field. */
   text = '';
   /** The newest messages, newest first; undefined until the live query has answered. */
@@ -147,7 +151,7 @@ export class ChatScreenState extends ScreenState {
     this.unsubscribe = undefined;
   }
 
-  private block(text: string): void {
+  private block(text: BlockingText): void {
     this.blockingText = text;
     this.redraw();
   }
@@ -258,7 +262,7 @@ export class ChatScreenState extends ScreenState {
       if (type === 0 && this.text === '') this.text = content;
       detach(
         services,
-        services.navigator.showDialog(() => createElement(AlertDialog, { content: NO_INTERNET })),
+        services.navigator.showDialog(() => createElement(AlertDialog, { content: t(NO_INTERNET) })),
       );
     }
     this.inputEnabled = true;

@@ -10,6 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { View } from 'react-native';
 
+import { t } from '../i18n';
 import type { CloudDoc, Unsubscribe } from '../platform/cloud/types';
 import { detach, type Services } from '../services';
 import { Text } from '../widgets/text';
@@ -28,7 +29,7 @@ export function unreadCount(docs: readonly CloudDoc[]): number {
 
 /** What the CHAT tab says with its count: "CHAT", or "CHAT, 2 unread". */
 export function chatTabName(count: number): string {
-  return count === 0 ? 'CHAT' : `CHAT, ${count} unread`;
+  return count === 0 ? t('tabs.CHAT') : t('tabs.chatUnread', { count });
 }
 
 export class ChatUnread {

@@ -4,7 +4,16 @@ import { NavigatorHost } from '../navigation/host';
 import { ServicesContext } from '../services';
 import { FakeQueueMonitor, queuedItem } from '../testing/fake_queue_monitor';
 import { createMemoryServices } from '../testing/memory_services';
-import { HELD_BACK, NOTHING_WAITING, openQueuePage, PAGE_TITLE, WAITS_BEHIND } from './queue_page';
+import { applyLanguage, i18n } from '../i18n';
+import { en } from '../i18n/en';
+import { openQueuePage } from './queue_page';
+
+const {
+  pageTitle: PAGE_TITLE,
+  heldBack: HELD_BACK,
+  waitsBehind: WAITS_BEHIND,
+  nothingWaiting: NOTHING_WAITING,
+} = en.queue;
 
 function openPage(monitor: FakeQueueMonitor) {
   const services = createMemoryServices();
@@ -93,5 +102,30 @@ describe('the list of what waits', () => {
     expect(await screen.findByText(NOTHING_WAITING)).toBeTruthy();
     expect(screen.queryByText('CMR photo')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
+  });
+
+  it('speaks the driver language: each count by its plural form, the kinds and last answers translated, the server words as they come', async () => {
+    await applyLanguage('pl');
+    try {
+      const monitor = new FakeQueueMonitor();
+      monitor.set({ events: 5, photos: 2, problem: 'offline' }, [
+        queuedItem(3, { kind: 'bookings', lastAnswer: 'no network' }),
+        queuedItem(4, { kind: 'new_kind', refusal: { status: 422, error: 'seal unknown', heldBack: false } }),
+        { ...PHOTO, bytes: 3 },
+      ]);
+      openPage(monitor);
+      expect(await screen.findByText('Zdjęcie CMR')).toBeTruthy();
+      expect(screen.getByText('Czeka na wysłanie')).toBeTruthy();
+      expect(screen.getByText('7 w kolejce: 5 zdarzeń, 2 zdjęcia')).toBeTruthy();
+      expect(screen.getByText('Telefon jest offline. Zostaną wysłane, gdy wróci sieć.')).toBeTruthy();
+      expect(screen.getByText('Numer plomby')).toBeTruthy();
+      expect(screen.getByText('Ostatnia próba: brak sieci')).toBeTruthy();
+      expect(screen.getByText('new_kind')).toBeTruthy();
+      expect(screen.getByText('Odrzucone przez serwer (HTTP 422): seal unknown')).toBeTruthy();
+      expect(screen.getByText('3 bajty')).toBeTruthy();
+      expect(screen.getByText('Ostatnia próba: HTTP 500')).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

@@ -4,12 +4,14 @@
  */
 import { ScrollView, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { detach, type Services } from '../services';
 import type { QueuedItem, QueueMonitor, QueueSummary, ServerRefusal } from '../sync/queue_status';
 import { PageBar } from '../widgets/page_bar';
 import {
   countsText,
   kindText,
+  lastAnswerText,
   nextTryText,
   recordedText,
   sizeText,
@@ -22,10 +24,6 @@ import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { Text } from '../widgets/text';
 import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
-
-export const PAGE_TITLE = 'Waiting to be sent';
-export const NOTHING_WAITING = 'Nothing is waiting. Everything has been sent.';
-export const LIST_UNREADABLE = 'The list could not be read.';
 
 /** Settles when the page is closed. */
 export function openQueuePage(services: Services, monitor: QueueMonitor): Promise<unknown> {
@@ -93,25 +91,26 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
   const [state] = useScreenState(services, () => new QueuePageState(services, monitor));
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   const summary = useQueueSummary(monitor);
   const empty = waitingTotal(summary) === 0 && state.items?.length === 0;
   const next = nextTryText(summary);
 
   return (
     <View style={styles.page}>
-      <PageBar title={PAGE_TITLE} onBack={() => services.navigator.pop()} />
+      <PageBar title={t('queue.pageTitle')} onBack={() => services.navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         {empty ? (
-          <Text style={styles.headline}>{NOTHING_WAITING}</Text>
+          <Text style={styles.headline}>{t('queue.nothingWaiting')}</Text>
         ) : (
           <View style={styles.header}>
             <Text style={styles.headline} accessibilityRole="header">
-              {`${waitingText(summary)}: ${countsText(summary)}`}
+              {t('queue.headline', { waiting: waitingText(summary), counts: countsText(summary) })}
             </Text>
             <Text style={styles.status}>{statusSentence(summary)}</Text>
             {next !== undefined && <Text style={styles.status}>{next}</Text>}
             <WideButton
-              title="Send now"
+              title={t('queue.sendNow')}
               // Grey while a pass runs: the press would only join it.
               color={summary.sending ? palette.button : palette.green}
               icon="cloud-upload"
@@ -120,7 +119,7 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
             />
           </View>
         )}
-        {state.unreadable && <Text style={styles.status}>{LIST_UNREADABLE}</Text>}
+        {state.unreadable && <Text style={styles.status}>{t('queue.unreadable')}</Text>}
         {state.items?.map((item) => (
           <QueuedRow key={item.id} item={item} />
         ))}
@@ -132,8 +131,10 @@ function QueuePage(props: { services: Services; monitor: QueueMonitor }) {
 function QueuedRow(props: { item: QueuedItem }) {
   const { item } = props;
   const styles = useStyles();
+  const { t } = useTranslation();
   const at = recordedText(item.recordedAt);
-  const where = item.tour === undefined ? `Recorded ${at}` : `Tour ${item.tour} · recorded ${at}`;
+  const where =
+    item.tour === undefined ? t('queue.recorded', { at }) : t('queue.tourRecorded', { tour: item.tour, at });
   return (
     <View style={styles.row} accessibilityLabel={`${kindText(item)}, ${where}`}>
       <View style={styles.rowTop}>
@@ -146,10 +147,10 @@ function QueuedRow(props: { item: QueuedItem }) {
       ) : (
         <Text style={styles.line}>
           {item.behind === true
-            ? WAITS_BEHIND
+            ? t('queue.waitsBehind')
             : item.lastAnswer === undefined
-              ? 'No answer yet'
-              : `Last try: ${item.lastAnswer}`}
+              ? t('queue.noAnswer')
+              : t('queue.lastTry', { answer: lastAnswerText(item.lastAnswer) })}
         </Text>
       )}
     </View>
@@ -158,18 +159,19 @@ function QueuedRow(props: { item: QueuedItem }) {
 
 /** Refused for good: the server's status and words, and whether it waits for "Send now". */
 export function refusalText(refusal: ServerRefusal): string {
-  const base = `Refused by the server (HTTP ${refusal.status})`;
-  return refusal.error === undefined ? base : `${base}: ${refusal.error}`;
+  // The server's words are shown as they come.
+  return refusal.error === undefined
+    ? t('queue.refusedBy', { status: refusal.status })
+    : t('queue.refusedWith', { status: refusal.status, error: refusal.error });
 }
-export const WAITS_BEHIND = 'Waits until the server accepts an earlier change of the same thing.';
-export const HELD_BACK = 'Held back: not sent again by itself for an hour. Send now tries it again.';
 
 function RefusalLines(props: { refusal: ServerRefusal }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <>
       <Text style={styles.refused}>{refusalText(props.refusal)}</Text>
-      {props.refusal.heldBack && <Text style={styles.line}>{HELD_BACK}</Text>}
+      {props.refusal.heldBack && <Text style={styles.line}>{t('queue.heldBack')}</Text>}
     </>
   );
 }

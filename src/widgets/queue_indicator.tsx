@@ -9,6 +9,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { detach, type Services } from '../services';
 import type { QueueMonitor } from '../sync/queue_status';
 import { Icon, type IconName } from './icon';
@@ -33,6 +34,8 @@ export function QueueIndicator(props: {
 }) {
   const styles = useStyles();
   const palette = useTheme();
+  // The words come from queue_view; this redraws them when the language changes.
+  useTranslation();
   const monitor = useQueueMonitor();
   const summary = useQueueSummary(monitor);
   const waiting = waitingTotal(summary) > 0;

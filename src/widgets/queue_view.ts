@@ -4,6 +4,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { t } from '../i18n';
 import { formatLocalDateTime, pad2, parseTimestamp } from '../readers/time';
 import { detach, type Services } from '../services';
 import {
@@ -52,93 +53,101 @@ export function waitingTotal(summary: QueueSummary): number {
   return summary.events + summary.photos;
 }
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** "3 waiting" */
 export function waitingText(summary: QueueSummary): string {
-  return `${waitingTotal(summary)} waiting`;
+  return t('queue.waiting', { count: waitingTotal(summary) });
 }
 
 /** "2 events, 1 photo"; a kind that has none is left out. */
 export function countsText(summary: QueueSummary): string {
   const parts: string[] = [];
-  if (summary.events > 0) parts.push(counted(summary.events, 'event', 'events'));
-  if (summary.photos > 0) parts.push(counted(summary.photos, 'photo', 'photos'));
+  if (summary.events > 0) parts.push(t('queue.events', { count: summary.events }));
+  if (summary.photos > 0) parts.push(t('queue.photos', { count: summary.photos }));
   return parts.join(', ');
 }
 
 /** One or two words for the indicator: why nothing leaves, or that it is leaving. */
 export function shortStatus(summary: QueueSummary): string | undefined {
-  if (summary.problem === 'offline') return 'Offline';
-  if (summary.problem === 'unanswered') return 'Server not answering';
-  if (summary.problem === 'refused') return 'Server refused';
-  if (summary.sending) return 'Sending...';
+  if (summary.problem === 'offline') return t('queue.offline');
+  if (summary.problem === 'unanswered') return t('queue.unanswered');
+  if (summary.problem === 'refused') return t('queue.refused');
+  if (summary.sending) return t('queue.sending');
   return undefined;
 }
 
 /** A sentence for the queue page and the logout question. */
 export function statusSentence(summary: QueueSummary): string {
   const one = waitingTotal(summary) === 1;
-  if (summary.sending) return 'Sending now...';
-  if (summary.problem === 'offline')
-    return `The phone is offline. ${one ? 'It is' : 'They are'} sent when the network is back.`;
-  if (summary.problem === 'unanswered')
-    return `The phone has a network, but the server did not answer. ${one ? 'It is' : 'They are'} sent again by itself.`;
-  if (summary.problem === 'refused') return `The server did not accept ${one ? 'it' : 'them'} yet.`;
-  return `${one ? 'It is' : 'They are'} sent in the background.`;
+  if (summary.sending) return t('queue.sendingNow');
+  if (summary.problem === 'offline') return t(one ? 'queue.offlineOne' : 'queue.offlineMany');
+  if (summary.problem === 'unanswered') return t(one ? 'queue.unansweredOne' : 'queue.unansweredMany');
+  if (summary.problem === 'refused') return t(one ? 'queue.refusedOne' : 'queue.refusedMany');
+  return t(one ? 'queue.backgroundOne' : 'queue.backgroundMany');
 }
 
 /** "Next try at 18:05", when a retry is planned and nothing is sending. */
 export function nextTryText(summary: QueueSummary): string | undefined {
   if (summary.sending || summary.nextTryAt === undefined) return undefined;
   const at = new Date(summary.nextTryAt);
-  return `Next try at ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return t('queue.nextTry', { time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}` });
 }
 
 /** The indicator's accessible name: everything it shows, as a sentence. */
 export function indicatorLabel(summary: QueueSummary): string {
-  const them = waitingTotal(summary) === 1 ? 'it' : 'them';
+  const one = waitingTotal(summary) === 1;
   const status =
     summary.problem === 'offline'
-      ? ' The phone is offline.'
+      ? t('queue.labelOffline')
       : summary.problem === 'unanswered'
-        ? ' The server is not answering.'
+        ? t('queue.labelUnanswered')
         : summary.problem === 'refused'
-          ? ` The server refused ${them}.`
+          ? t(one ? 'queue.labelRefusedOne' : 'queue.labelRefusedMany')
           : summary.sending
-            ? ' Sending.'
-            : '';
-  return `${waitingText(summary)} to be sent: ${countsText(summary)}.${status} Show what is waiting`;
+            ? t('queue.labelSending')
+            : undefined;
+  const counts = t('queue.label', { waiting: waitingText(summary), counts: countsText(summary) });
+  return [counts, status, t('queue.labelShow')].filter((part) => part !== undefined).join(' ');
 }
 
-const KINDS: Record<string, string> = {
-  activate_tour: 'Tour activated',
-  deactivate_tour: 'Tour closed',
-  activity: 'Activity times',
-  order_update: 'Tour times',
-  booking_goods: 'Goods',
-  bookings: 'Seal number',
-  add_live_container: 'Container number',
-  truck: 'Trailer change',
-};
+const KINDS = [
+  'activate_tour',
+  'deactivate_tour',
+  'activity',
+  'order_update',
+  'booking_goods',
+  'bookings',
+  'add_live_container',
+  'truck',
+] as const;
+const PHOTOS = ['CMR', 'DOC', 'Interchange'] as const;
 
-const PHOTOS: Record<string, string> = {
-  CMR: 'CMR photo',
-  DOC: 'Document photo',
-  Interchange: 'Interchange photo',
-};
+const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
+  (list as readonly string[]).includes(value);
 
 /** The kind of a queued event in plain words (a photo by what it shows); an unknown kind as it is. */
 export function kindText(item: Pick<QueuedItem, 'kind' | 'isPhoto'>): string {
-  if (item.isPhoto) return PHOTOS[item.kind] ?? 'Photo';
-  return KINDS[item.kind] ?? item.kind;
+  if (item.isPhoto) return isOneOf(PHOTOS, item.kind) ? t(`queue.photoKinds.${item.kind}`) : t('queue.photo');
+  return isOneOf(KINDS, item.kind) ? t(`queue.kinds.${item.kind}`) : item.kind;
+}
+
+const ANSWERS: Record<string, 'network' | 'unreachable' | 'stalled' | 'redirected'> = {
+  'no network': 'network',
+  'server not reached': 'unreachable',
+  'no answer in time': 'stalled',
+  redirected: 'redirected',
+};
+
+/** An entry's last try in the driver's language; the sync log notes it in its own short words ("HTTP 500" stays). */
+export function lastAnswerText(words: string): string {
+  const key = ANSWERS[words];
+  return key === undefined ? words : t(`queue.answers.${key}`);
 }
 
 /** "1.4 MB", "820 KB", "512 bytes" */
 export function sizeText(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
   if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} bytes`;
+  return t('queue.bytes', { count: bytes });
 }
 
 /** A recorded time as the app shows times; "--" when unknown. */
