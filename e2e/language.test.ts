@@ -87,7 +87,7 @@ void describe('the app in the driver language', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('tab', { name: 'ORDERS' }).click();
+    await page.getByRole('tab', { name: 'AUFTRÄGE' }).click();
     await page.getByText('Aufträge', { exact: true }).waitFor();
     await page
       .getByRole('button', { name: /^INFO ANSEHEN Tour/ })
@@ -105,12 +105,12 @@ void describe('the app in the driver language', () => {
     await page.getByRole('button', { name: 'Zurück' }).click();
 
     // Polish, chosen in SETTINGS: every text changes at once, without a restart.
-    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('tab', { name: 'OPTIONEN' }).click();
     await page.getByRole('radio', { name: 'Sprache Polski' }).click();
     await page.getByText('Ustawienia użytkownika').waitFor();
     assert.equal(await pageLanguage(page), 'pl');
     await shot(page, 'pl-settings');
-    await page.getByRole('tab', { name: 'ORDERS' }).click();
+    await page.getByRole('tab', { name: 'ZLECENIA' }).click();
     await page.getByText('Zlecenia', { exact: true }).waitFor();
     await page
       .getByRole('button', { name: /^POKAŻ INFO Trasa/ })
@@ -119,7 +119,7 @@ void describe('the app in the driver language', () => {
     await shot(page, 'pl-orders');
 
     // The choice is the phone's: a logout and a reload keep it.
-    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('tab', { name: 'USTAWIENIA' }).click();
     await page.getByRole('button', { name: 'Usuń dane logowania' }).click();
     // The logout first checks that nothing waits to be sent, so the form empties a moment later.
     await waitForInputValue(page.getByLabel('ID ciężarówki'), '', 'truck id');
@@ -148,7 +148,7 @@ void describe('the app in the driver language', () => {
     await shot(page, 'de-uncouple');
     await page.getByRole('button', { name: 'Zurück' }).click();
 
-    await page.getByRole('tab', { name: 'SETTINGS' }).click();
+    await page.getByRole('tab', { name: 'OPTIONEN' }).click();
     await page.getByRole('radio', { name: 'Sprache Română' }).click();
     await page.getByText('Setări utilizator').waitFor();
     await shot(page, 'ro-settings');

@@ -255,7 +255,8 @@ export default {
     ACTIONS: 'AKTIONEN',
     ORDERS: 'AUFTRÄGE',
     CHAT: 'CHAT',
-    SETTINGS: 'EINSTELLUNGEN',
+    // The bottom bar gives each tab a quarter of 360 px: short words.
+    SETTINGS: 'OPTIONEN',
     chatUnread_one: 'CHAT, {{count}} ungelesen',
     chatUnread_other: 'CHAT, {{count}} ungelesen',
   },

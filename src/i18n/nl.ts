@@ -252,7 +252,8 @@ export default {
     ACTIONS: 'ACTIES',
     ORDERS: 'ORDERS',
     CHAT: 'CHAT',
-    SETTINGS: 'INSTELLINGEN',
+    // The bottom bar gives each tab a quarter of 360 px: short words.
+    SETTINGS: 'INSTELLEN',
     chatUnread_one: 'CHAT, {{count}} ongelezen',
     chatUnread_other: 'CHAT, {{count}} ongelezen',
   },
