@@ -269,7 +269,7 @@ export default {
     title: 'Dostępna aktualizacja!',
     text: 'Zaktualizuj aplikację do najnowszej wersji.',
     button: 'AKTUALIZUJ VANTRA',
-    reload: 'PRZEŁADUJ VANTRA',
+    reload: 'ODŚWIEŻ VANTRA',
   },
   start: {
     failed: 'Nie można uruchomić Kestrin Vantra',
