@@ -18,11 +18,8 @@
  * - an activated panel whose first load found no tour (no answer, or not the asked tour) says so and
  *   offers another try, instead of an empty panel that nothing fills again.
  */
-import { createElement } from 'react';
-
 import { Glob, resetTourGlobals } from '../classes/globalVariables';
 import { t } from '../i18n';
-import type { Route } from '../navigation/navigator';
 import type { Preferences } from '../platform/store/types';
 import { readInteger } from '../readers/integer';
 import { detach, type Services } from '../services';
@@ -30,7 +27,6 @@ import { removeActiveTour, SyncEventsLog } from '../sync/sync_events_log';
 import { ScreenState } from '../widgets/screen_state';
 import { announceTourClosed, confirmTourClose } from './close_tour';
 import { activeTourDocumentsQueued } from './documents_queue';
-import { ScanDocumentsPage, TrailerDialog } from './order_helper_dialogs';
 import {
   awaitsContainerNumber,
   deriveFinished,
@@ -40,7 +36,8 @@ import {
   type FinishedDerivation,
 } from './order_progress';
 import { readTourAnswer } from './tour_answer';
-import { decodeTour, encodeTour, firstActivity, idText, statusCode, type TourRecord } from './tour_record';
+import { scanDocuments, startOrder } from './tour_start';
+import { decodeTour, encodeTour, idText, statusCode, type TourRecord } from './tour_record';
 import { isJsonObject, type Json } from '../readers/json';
 
 export interface GeneralOrderInfoProps {
@@ -407,54 +404,11 @@ export class _GeneralOrderInfoState extends ScreenState {
     if (this.widget.orderInfoChanged) await this.widget.orderInfoChanged();
   };
 
-  // ---- the next step
+  // ---- the next step (tour_start.ts)
 
-  /** The first coupled trailer of the panel's copy of the stack, or "NONE". */
-  trailerText(): string {
-    const trailers = this.trailerStack?.trailers;
-    if (Array.isArray(trailers) && trailers.length > 0) return String(trailers[0]);
-    return t('tour.noTrailer');
-  }
+  startOrder = (): void => startOrder(this.services, this);
 
-  startOrder = (): void => {
-    const trailer = this.trailerText();
-    const dialog = this.services.navigator.showDialog(
-      () =>
-        createElement(TrailerDialog, {
-          trailer,
-          onConfirm: () => this.confirmTrailer(dialog.route),
-          onEdit: () => this.editTrailer(),
-        }),
-      { dismissible: false },
-    );
-  };
-
-  private confirmTrailer(dialog: Route): void {
-    if (this.trailerStack === null) {
-      this.editTrailer();
-      return;
-    }
-    this.isStarted = true;
-    this.redraw();
-    detach(
-      this.services,
-      this.services.store.getInstance().then((prefs) => prefs.setBool('order_started', true)),
-    );
-    dialog.close();
-  }
-
-  private editTrailer(): void {
-    const edit = this.widget.editTrailer;
-    if (edit) detach(this.services, Promise.resolve().then(edit));
-  }
-
-  scanDocuments = (): void => {
-    const tour = this.widget.tour;
-    const activity = firstActivity(tour);
-    void this.services.navigator.push(() =>
-      createElement(ScanDocumentsPage, { activity, tour, reloadOrder: this.reloadOrder }),
-    );
-  };
+  scanDocuments = (): void => scanDocuments(this.services, this.widget.tour, this.reloadOrder);
 
   // ---- what the draw shows
 
