@@ -140,11 +140,10 @@ export default tseslint.config(
   {
     // What the app draws or speaks comes from the catalogues (src/i18n/): text in JSX and the props that
     // are shown or read out. Style values, test ids, keys and log lines are no texts. Every screen file
-    // but the platform adapters (they draw nothing of their own) and test support; the file still
-    // excluded below is not translated yet. Texts that state classes set are checked by review: this
-    // mode reads JSX only.
+    // but the platform adapters (they draw nothing of their own) and test support. Texts that state
+    // classes set are checked by review: this mode reads JSX only.
     files: ['src/**/*.tsx'],
-    ignores: ['**/*.test.tsx', ...testSupport, 'src/platform/**', 'src/helpers/document_helper.tsx'],
+    ignores: ['**/*.test.tsx', ...testSupport, 'src/platform/**'],
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [

@@ -4,6 +4,7 @@
  */
 import { Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { useRoute } from '../navigation/host';
 import { detach, useServices } from '../services';
 import { KestrinButton } from '../widgets/button';
@@ -19,15 +20,16 @@ import { DrawGuard } from './draw_guard';
 
 function VerdictArea(props: { state: _DocumentsViewState }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   const { state } = props;
   if (state.unchecked) return <UncheckedArea state={state} />;
   if (!state.showsVerdict()) return null;
-  if (state.overruled) return <Text style={styles.centred}>CMR verification has been overruled.</Text>;
+  if (state.overruled) return <Text style={styles.centred}>{t('documents.overruled')}</Text>;
   if (state.verifying === true) return null;
-  if (state.correct()) return <Text style={[styles.centred, styles.correct]}>CMR is correctly signed!</Text>;
+  if (state.correct()) return <Text style={[styles.centred, styles.correct]}>{t('documents.correct')}</Text>;
   return (
     <View style={styles.verdict}>
-      <Text style={[styles.centred, styles.incorrect]}>CMR is incorrectly signed</Text>
+      <Text style={[styles.centred, styles.incorrect]}>{t('documents.incorrect')}</Text>
       <KestrinButton callback={state.overrideCmr} />
     </View>
   );
@@ -37,14 +39,18 @@ function VerdictArea(props: { state: _DocumentsViewState }) {
 function UncheckedArea(props: { state: _DocumentsViewState }) {
   const styles = useStyles();
   const palette = useTheme();
+  const { t } = useTranslation();
   const { state } = props;
-  if (state.overruled) return <Text style={styles.centred}>CMR verification has been overruled.</Text>;
+  if (state.overruled) return <Text style={styles.centred}>{t('documents.overruled')}</Text>;
   return (
     <View style={styles.verdict}>
-      <Text style={[styles.centred, styles.unchecked]}>
-        The CMR could not be checked yet. It is checked again by itself when the connection is back.
-      </Text>
-      <WideButton title="CHECK AGAIN" icon="refresh" color={palette.blue} onPress={state.checkAgain} />
+      <Text style={[styles.centred, styles.unchecked]}>{t('documents.uncheckedLine')}</Text>
+      <WideButton
+        title={t('documents.checkAgain')}
+        icon="refresh"
+        color={palette.blue}
+        onPress={state.checkAgain}
+      />
       <KestrinButton callback={state.overrideCmr} />
     </View>
   );
@@ -60,37 +66,42 @@ function DocumentsContent(props: { state: _DocumentsViewState }) {
   const styles = useStyles();
   const { state } = props;
   const services = useServices();
+  const { t } = useTranslation();
   const { TakePhoto, TakePhotos } = usePhotoPanels();
   return (
     <View style={styles.column}>
       {state.queuedLine() !== undefined && <Text style={styles.queued}>{state.queuedLine()}</Text>}
-      <Text style={styles.bold}>CMR Photo</Text>
-      <Text style={styles.italic}>Please take a clear photo of the whole CMR.</Text>
-      <TakePhoto scanner subject="CMR photo" callback={state.cmrCallback} />
+      <Text style={styles.bold}>{t('documents.cmrPhoto')}</Text>
+      <Text style={styles.italic}>{t('documents.cmrHint')}</Text>
+      <TakePhoto scanner subject={t('documents.cmrSubject')} callback={state.cmrCallback} />
       <VerdictArea state={state} />
       <Divider />
       <ErrorLine text={state.errorLine} />
       {state.interchangeRequired && (
         <>
-          <Text style={styles.bold}>Interchange Photo</Text>
-          <TakePhoto scanner={false} subject="interchange photo" callback={state.imageCallback} />
+          <Text style={styles.bold}>{t('documents.interchangePhoto')}</Text>
+          <TakePhoto
+            scanner={false}
+            subject={t('documents.interchangeSubject')}
+            callback={state.imageCallback}
+          />
           <Divider />
           <ErrorLine text={state.errorLine} />
         </>
       )}
-      <Text style={styles.bold}>Additional documents</Text>
-      <TakePhotos subject="additional documents" callback={state.cameraCallback} />
+      <Text style={styles.bold}>{t('documents.additional')}</Text>
+      <TakePhotos subject={t('documents.additionalSubject')} callback={state.cameraCallback} />
       <Divider />
       <ErrorLine text={state.errorLine} />
       <View style={styles.gap} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="UPLOAD DOCUMENTS"
+        accessibilityLabel={t('documents.upload')}
         onPress={() => detach(services, state.uploadDocuments())}
         style={({ pressed }) => [styles.upload, pressed && styles.pressed]}
       >
         <Icon name="file-upload" color={palette.onButton} />
-        <Text style={styles.uploadText}>UPLOAD DOCUMENTS</Text>
+        <Text style={styles.uploadText}>{t('documents.upload')}</Text>
       </Pressable>
     </View>
   );
@@ -99,10 +110,11 @@ function DocumentsContent(props: { state: _DocumentsViewState }) {
 export function DocumentsView(props: DocumentsViewProps) {
   const services = useServices();
   const route = useRoute();
+  const { t } = useTranslation();
   const [state, version] = useScreenState(services, () => new _DocumentsViewState(services, props));
   state.route = route;
   return (
-    <DrawGuard resetKey={version} describe={(error) => `Error: ${error} in actions_helper`}>
+    <DrawGuard resetKey={version} describe={(error) => t('activityScreen.drawError', { error })}>
       <DocumentsContent state={state} />
     </DrawGuard>
   );

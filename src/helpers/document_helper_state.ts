@@ -15,6 +15,7 @@
  *   says that nothing is queued; one that succeeds says whether its photos went out or wait.
  */
 import { Glob } from '../classes/globalVariables';
+import { t } from '../i18n';
 import type { Route } from '../navigation/navigator';
 import type { PickedImage } from '../platform/photos/types';
 import { detach, type Services, type ToastTextColor } from '../services';
@@ -43,10 +44,6 @@ import { type Json } from '../readers/json';
 
 const TOAST_MS = 4000;
 const ERROR_LINE_MS = 3000;
-export const NOT_CHECKED =
-  "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.";
-const CHECK_FAILED = 'The CMR could not be checked: no connection to the server.';
-const NOTHING_QUEUED = 'None of the photos is queued: please try again.';
 
 export interface DocumentsViewProps {
   /** The tour's first activity record. */
@@ -166,8 +163,8 @@ export class _DocumentsViewState extends ScreenState {
   private async checkWithDialog(): Promise<void> {
     const dialog = _neverSatisfied(
       this.services,
-      'Verifying CMR',
-      "Please wait while we're verifying the CMR...",
+      t('documents.verifyingTitle'),
+      t('documents.verifyingText'),
     );
     try {
       await this.check(true);
@@ -190,7 +187,7 @@ export class _DocumentsViewState extends ScreenState {
       this.verifying = undefined;
       this.unchecked = true;
       this.redraw();
-      if (asked) this.toast(CHECK_FAILED);
+      if (asked) this.toast(t('documents.checkFailed'));
     } finally {
       this.checksRunning--;
     }
@@ -199,7 +196,7 @@ export class _DocumentsViewState extends ScreenState {
   async cmrCheck(): Promise<boolean> {
     const photo = this.cmrPhoto;
     if (photo === undefined) {
-      this.showErrorLine('Please take a picture of your CMR or select your CMR');
+      this.showErrorLine(t('documents.takeOrSelect'));
       return false;
     }
     this.verifying = true;
@@ -262,18 +259,18 @@ export class _DocumentsViewState extends ScreenState {
 
   uploadDocuments = async (): Promise<void> => {
     if (this.cmrPhoto === undefined) {
-      this.toast('Please take a picture of your CMR');
+      this.toast(t('documents.takeCmr'));
       return;
     }
     if (this.interchangeRequired && this.interchangePhoto === undefined) {
-      this.toast('Please select or create an interchange photo', 'black');
+      this.toast(t('documents.selectInterchange'), 'black');
       return;
     }
     this.services.log('upload docs');
     const dialog = _neverSatisfied(
       this.services,
-      'Uploading',
-      'Please be patient while uploading the document(s). This dialog will close when finished..',
+      t('documents.uploadingTitle'),
+      t('documents.uploadingText'),
     );
     let queued: QueuedDocuments;
     try {
@@ -289,7 +286,7 @@ export class _DocumentsViewState extends ScreenState {
       queued = await queueDocuments(this.services, this.widget.tour?.id, records);
     } catch (error) {
       this.services.log('upload failed', errorText(error));
-      this.toast(`The documents could not be uploaded: ${errorText(error)}. ${NOTHING_QUEUED}`);
+      this.toast(t('documents.uploadFailed', { error: errorText(error) }));
       return;
     } finally {
       dialog.close();
@@ -305,20 +302,17 @@ export class _DocumentsViewState extends ScreenState {
   async photoCheck(): Promise<Json[] | undefined> {
     const photo = this.cmrPhoto;
     if (photo === undefined) {
-      this.toast('Please take a picture of your CMR!');
+      this.toast(t('documents.takeCmrBang'));
       return undefined;
     }
     // Without a verdict the driver checks it again or accepts it unchecked.
     if (this.judgedFlags === undefined && !this.overruled) {
-      this.toast(NOT_CHECKED);
+      this.toast(t('documents.notChecked'));
       return undefined;
     }
     const valid = this.correct();
     if (!valid && !this.overruled) {
-      this.toast(
-        "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
-        'black',
-      );
+      this.toast(t('documents.invalid'), 'black');
       return undefined;
     }
     const image = base64Url(await this.services.photos.readBase64(photo));
@@ -340,7 +334,7 @@ export class _DocumentsViewState extends ScreenState {
   async interchangeCheck(): Promise<Json | undefined> {
     const photo = this.interchangePhoto;
     if (photo === undefined) {
-      this.toast('Please select or take an interchange photo!', 'black');
+      this.toast(t('documents.interchangeBang'), 'black');
       return undefined;
     }
     const image = base64Url(await this.services.photos.readBase64(photo));

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog } from '../sync/sync_events_log';
-import { activeTourDocumentsQueued } from './documents_queue';
+import { applyLanguage } from '../i18n';
+import { activeTourDocumentsQueued, queuedText } from './documents_queue';
 import { GeneralOrderInfo } from './order_helper';
 import { quietActWarnings, renderIn, restart, setUp, type Harness } from '../testing/test_harness';
 import { tour as sketchTour } from '../testing/tour_fixtures';
@@ -122,5 +123,30 @@ describe('an upload killed at any step after the tap', () => {
       if (!crashed) break;
     }
     expect(new Set(outcomes)).toEqual(new Set(['none', 'all, found in the queue', 'all, noted']));
+  });
+});
+
+describe("the driver is told of the documents in the language's plural forms", () => {
+  it.each([
+    ['en', 1, 0, 'The documents were sent (1 photo).'],
+    [
+      'pl',
+      1,
+      1,
+      'Dokumenty czekają w kolejce (1 zdjęcie) i zostaną wysłane, gdy tylko pozwoli na to połączenie.',
+    ],
+    ['pl', 3, 0, 'Dokumenty zostały wysłane (3 zdjęcia).'],
+    ['pl', 5, 0, 'Dokumenty zostały wysłane (5 zdjęć).'],
+    ['pl', 22, 0, 'Dokumenty zostały wysłane (22 zdjęcia).'],
+    ['ro', 2, 0, 'Documentele au fost trimise (2 fotografii).'],
+    ['ro', 20, 0, 'Documentele au fost trimise (20 de fotografii).'],
+    ['de', 3, 0, 'Die Dokumente wurden gesendet (3 Fotos).'],
+  ] as const)('%s, %i photos, %i waiting', async (language, count, waiting, text) => {
+    await applyLanguage(language);
+    try {
+      expect(queuedText({ count, waiting })).toBe(text);
+    } finally {
+      await applyLanguage('en');
+    }
   });
 });

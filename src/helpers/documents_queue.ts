@@ -5,6 +5,7 @@
  * are done rather than asking for them again; when the app died between the two writes, the documents
  * screen finds the tour's records in the queue itself.
  */
+import { t } from '../i18n';
 import type { Preferences } from '../platform/store/types';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
 import { type Json } from '../readers/json';
@@ -70,7 +71,6 @@ export async function queuedDocumentsOf(
 
 /** What the driver is told of queued documents. */
 export function queuedText(queued: QueuedDocuments): string {
-  const photos = queued.count === 1 ? '1 photo' : `${queued.count} photos`;
-  if (queued.waiting === 0) return `The documents were sent (${photos}).`;
-  return `The documents are queued (${photos}) and are sent as soon as the connection allows.`;
+  const photos = t('documents.photos', { count: queued.count });
+  return t(queued.waiting === 0 ? 'documents.sent' : 'documents.queued', { photos });
 }

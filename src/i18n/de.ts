@@ -212,6 +212,44 @@ export default {
     add: 'Containernummer eingeben: ',
     send: 'CONTAINERNUMMER SENDEN',
   },
+  documents: {
+    overruled: 'Die CMR-Prüfung wurde übergangen.',
+    correct: 'CMR ist korrekt unterschrieben!',
+    incorrect: 'CMR ist nicht korrekt unterschrieben',
+    uncheckedLine:
+      'Die CMR konnte noch nicht geprüft werden. Sie wird von selbst erneut geprüft, sobald die Verbindung wieder da ist.',
+    checkAgain: 'ERNEUT PRÜFEN',
+    cmrPhoto: 'CMR-Foto',
+    cmrHint: 'Bitte ein deutliches Foto der ganzen CMR machen.',
+    cmrSubject: 'CMR-Foto',
+    interchangePhoto: 'Interchange-Foto',
+    interchangeSubject: 'Interchange-Foto',
+    additional: 'Weitere Dokumente',
+    additionalSubject: 'weitere Dokumente',
+    upload: 'DOKUMENTE HOCHLADEN',
+    notChecked:
+      "Die CMR wurde noch nicht geprüft. ERNEUT PRÜFEN drücken, oder 'CMR akzeptieren', um sie ungeprüft hochzuladen.",
+    checkFailed: 'Die CMR konnte nicht geprüft werden: keine Verbindung zum Server.',
+    uploadFailed:
+      'Die Dokumente konnten nicht hochgeladen werden: {{error}}. Keines der Fotos ist in der Warteschlange: bitte erneut versuchen.',
+    verifyingTitle: 'CMR wird geprüft',
+    verifyingText: 'Bitte warten, die CMR wird geprüft...',
+    takeOrSelect: 'Bitte ein Foto der CMR machen oder die CMR auswählen',
+    takeCmr: 'Bitte ein Foto der CMR machen',
+    selectInterchange: 'Bitte ein Interchange-Foto auswählen oder aufnehmen',
+    uploadingTitle: 'Wird hochgeladen',
+    uploadingText:
+      'Bitte etwas Geduld, die Dokumente werden hochgeladen. Dieser Dialog schließt sich, wenn alles fertig ist..',
+    takeCmrBang: 'Bitte ein Foto der CMR machen!',
+    invalid:
+      "Ihre CMR ist ungültig. Bitte prüfen, ob die CMR korrekt ist, oder mit 'CMR akzeptieren' fortfahren.",
+    interchangeBang: 'Bitte ein Interchange-Foto auswählen oder aufnehmen!',
+    photos_one: '1 Foto',
+    photos_other: '{{count}} Fotos',
+    sent: 'Die Dokumente wurden gesendet ({{photos}}).',
+    queued:
+      'Die Dokumente sind in der Warteschlange ({{photos}}) und werden gesendet, sobald die Verbindung es zulässt.',
+  },
   activity: {
     OPHALEN: 'Abholen',
     LADEN: 'Beladen',

@@ -216,6 +216,44 @@ export const en = {
     add: 'Add container number: ',
     send: 'SEND CONTAINER NUMBER',
   },
+  /** The documents screen of the active tour: the CMR photo, its check, the upload. */
+  documents: {
+    overruled: 'CMR verification has been overruled.',
+    correct: 'CMR is correctly signed!',
+    incorrect: 'CMR is incorrectly signed',
+    uncheckedLine:
+      'The CMR could not be checked yet. It is checked again by itself when the connection is back.',
+    checkAgain: 'CHECK AGAIN',
+    cmrPhoto: 'CMR Photo',
+    cmrHint: 'Please take a clear photo of the whole CMR.',
+    cmrSubject: 'CMR photo',
+    interchangePhoto: 'Interchange Photo',
+    interchangeSubject: 'interchange photo',
+    additional: 'Additional documents',
+    additionalSubject: 'additional documents',
+    upload: 'UPLOAD DOCUMENTS',
+    notChecked:
+      "The CMR has not been checked yet. Press CHECK AGAIN, or 'Accept CMR' to upload it unchecked.",
+    checkFailed: 'The CMR could not be checked: no connection to the server.',
+    uploadFailed:
+      'The documents could not be uploaded: {{error}}. None of the photos is queued: please try again.',
+    verifyingTitle: 'Verifying CMR',
+    verifyingText: "Please wait while we're verifying the CMR...",
+    takeOrSelect: 'Please take a picture of your CMR or select your CMR',
+    takeCmr: 'Please take a picture of your CMR',
+    selectInterchange: 'Please select or create an interchange photo',
+    uploadingTitle: 'Uploading',
+    uploadingText:
+      'Please be patient while uploading the document(s). This dialog will close when finished..',
+    takeCmrBang: 'Please take a picture of your CMR!',
+    invalid:
+      "Your CMR is invalid. Please check if your CMR is correct or use the 'accept CMR' button to continue.",
+    interchangeBang: 'Please select or take an interchange photo!',
+    photos_one: '1 photo',
+    photos_other: '{{count}} photos',
+    sent: 'The documents were sent ({{photos}}).',
+    queued: 'The documents are queued ({{photos}}) and are sent as soon as the connection allows.',
+  },
   /** What the server's Dutch action codes mean; the code itself is shown as it comes. */
   activity: {
     OPHALEN: 'Pick up',

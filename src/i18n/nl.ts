@@ -210,6 +210,43 @@ export default {
     add: 'Containernummer invoeren: ',
     send: 'CONTAINERNUMMER VERSTUREN',
   },
+  documents: {
+    overruled: 'De CMR-controle is overruled.',
+    correct: 'CMR is correct ondertekend!',
+    incorrect: 'CMR is niet correct ondertekend',
+    uncheckedLine:
+      'De CMR kon nog niet worden gecontroleerd. Dat gebeurt vanzelf opnieuw zodra er weer verbinding is.',
+    checkAgain: 'OPNIEUW CONTROLEREN',
+    cmrPhoto: 'CMR-foto',
+    cmrHint: 'Maak een duidelijke foto van de hele CMR.',
+    cmrSubject: 'CMR-foto',
+    interchangePhoto: 'Interchange-foto',
+    interchangeSubject: 'interchange-foto',
+    additional: 'Extra documenten',
+    additionalSubject: 'extra documenten',
+    upload: 'DOCUMENTEN UPLOADEN',
+    notChecked:
+      "De CMR is nog niet gecontroleerd. Druk op OPNIEUW CONTROLEREN, of op 'CMR accepteren' om hem ongecontroleerd te uploaden.",
+    checkFailed: 'De CMR kon niet worden gecontroleerd: geen verbinding met de server.',
+    uploadFailed:
+      "De documenten konden niet worden geüpload: {{error}}. Geen van de foto's staat in de wachtrij: probeer het opnieuw.",
+    verifyingTitle: 'CMR controleren',
+    verifyingText: 'Even wachten, de CMR wordt gecontroleerd...',
+    takeOrSelect: 'Maak een foto van je CMR of kies je CMR',
+    takeCmr: 'Maak een foto van je CMR',
+    selectInterchange: 'Kies of maak een interchange-foto',
+    uploadingTitle: 'Uploaden',
+    uploadingText: 'Even geduld, de documenten worden geüpload. Dit venster sluit vanzelf als het klaar is..',
+    takeCmrBang: 'Maak een foto van je CMR!',
+    invalid:
+      "Je CMR is ongeldig. Controleer of je CMR klopt of gebruik de knop 'CMR accepteren' om door te gaan.",
+    interchangeBang: 'Kies of maak een interchange-foto!',
+    photos_one: '1 foto',
+    photos_other: "{{count}} foto's",
+    sent: 'De documenten zijn verstuurd ({{photos}}).',
+    queued:
+      'De documenten staan in de wachtrij ({{photos}}) en worden verstuurd zodra de verbinding het toelaat.',
+  },
   activity: {
     OPHALEN: 'Ophalen',
     LADEN: 'Laden',
