@@ -18,9 +18,12 @@ class SilentXhr {
   aborted = false;
   readonly upload: { onload?: () => void; onprogress?: () => void } = {};
   onabort?: () => void;
+  constructor(private readonly sent: () => void) {}
   open() {}
   setRequestHeader() {}
-  send() {}
+  send() {
+    this.sent();
+  }
   abort() {
     this.aborted = true;
     this.onabort?.();
@@ -29,8 +32,11 @@ class SilentXhr {
 
 async function rig() {
   const made: SilentXhr[] = [];
+  let reached: (xhr: SilentXhr) => void = () => undefined;
+  /** Settles once the request reached the connection (the store's cipher works on threads of its own). */
+  const request = new Promise<SilentXhr>((resolve) => (reached = resolve));
   const http = new XhrHttpClient(() => {
-    const xhr = new SilentXhr();
+    const xhr = new SilentXhr(() => reached(xhr));
     made.push(xhr);
     return xhr as unknown as XMLHttpRequest;
   });
@@ -38,7 +44,7 @@ async function rig() {
   const services = { ...createMemoryServices({ settings: SETTINGS, store: memory }), http };
   const prefs = await services.store.getInstance();
   await prefs.setString('db', JSON.stringify(LOGIN));
-  return { services, prefs, made };
+  return { services, prefs, made, request };
 }
 
 type Rig = Awaited<ReturnType<typeof rig>>;
@@ -74,9 +80,8 @@ describe('requests are given up', () => {
   ])('%s: at %i ms, not before', async (_what, ms, phase, start) => {
     const r = await rig();
     const ended = start(r);
-    for (let i = 0; i < 1000 && r.made.length === 0; i++) await flush();
+    const xhr = await r.request;
     expect(r.made).toHaveLength(1);
-    const xhr = r.made[0];
     if (phase === 'answer') xhr.upload.onload?.();
     jest.advanceTimersByTime(ms - 1);
     await flush();
