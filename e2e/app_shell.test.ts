@@ -48,7 +48,21 @@ void describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-first-start');
   });
 
-  void it('the start view shows before the services have loaded, and looks as the app does while it loads', async () => {
+  void it('the start view shows before any script, then before the services have loaded, and looks as the app does while it loads', async () => {
+    // Above and below the spinner, which turns.
+    const picture = async (page: Page) => {
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      return Buffer.concat([
+        await page.screenshot({ clip: { x: 0, y: 0, width, height: height / 2 - 40 } }),
+        await page.screenshot({ clip: { x: 0, y: height / 2 + 40, width, height: height / 2 - 40 } }),
+      ]);
+    };
+    const { page: bare } = await stack.newPage();
+    await bare.route('**/*.js', (route) => route.abort());
+    await bare.goto(stack.url);
+    await bare.getByText('Kestrin Vantra').waitFor();
+    const pageOnly = await picture(bare);
+
     const { page } = await stack.newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -57,20 +71,16 @@ void describe('the app shell in a browser', () => {
       await route.continue();
     });
     await page.goto(stack.url);
+    // The page's own markup gives way to the first script's drawing.
+    await page.waitForFunction('document.querySelector("#root .ks-app") === null');
     await page.getByText('Kestrin Vantra').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0, 'the app itself is not drawn yet');
-    // Above and below the spinner, which turns.
-    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-    const picture = async () =>
-      Buffer.concat([
-        await page.screenshot({ clip: { x: 0, y: 0, width, height: height / 2 - 40 } }),
-        await page.screenshot({ clip: { x: 0, y: height / 2 + 40, width, height: height / 2 - 40 } }),
-      ]);
-    const startView = await picture();
+    const startView = await picture(page);
     release();
     await page.getByRole('tab', { name: 'ACTIONS' }).waitFor();
-    const appLoading = await picture();
+    const appLoading = await picture(page);
     assert.equal(await page.getByText('User Settings').count(), 0, 'still within the second');
+    assert.ok(pageOnly.equals(startView), "the page's own start view and the first script's look the same");
     assert.ok(startView.equals(appLoading), 'the start view and the loading app look the same');
     await page.getByText('User Settings').waitFor();
   });

@@ -10,7 +10,9 @@ import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
 import { EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
-import { ICON_FONT } from '../src/widgets/icon_glyphs';
+import type { IconName } from '../src/widgets/icon';
+import { GLYPHS, ICON_FONT } from '../src/widgets/icon_glyphs';
+import { palettes, type Palette } from '../src/widgets/palettes';
 
 const root = join(__dirname, '..');
 
@@ -62,8 +64,10 @@ export function withWebAppHead(html: string, buildId: string): string {
     `<script>try { var night = localStorage.getItem(${JSON.stringify(EARLY_NIGHT_MODE_KEY)});` +
       " if (night === 'on' || night === 'off') document.documentElement.setAttribute('data-night', night);" +
       ' } catch (error) {}</script>',
-    '<style>html { background: #FFFFFF; } html[data-night="on"] { background: #121212; }' +
-      ' @media (prefers-color-scheme: dark) { html:not([data-night="off"]) { background: #121212; } }</style>',
+    `<style>html { background: ${palettes.light.background}; }` +
+      ` html[data-night="on"] { background: ${palettes.dark.background}; }` +
+      ' @media (prefers-color-scheme: dark) { html:not([data-night="off"]) {' +
+      ` background: ${palettes.dark.background}; } }</style>`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}">`,
     // Registered after the load, so the first start does not share the network with the precaching.
@@ -88,6 +92,79 @@ export function withCommonChunkOnDemand(html: string): string {
   );
 }
 
+const TAB_LABELS = ['ACTIONS', 'ORDERS', 'CHAT', 'SETTINGS'];
+const TAB_ICONS: IconName[] = ['check-circle', 'assignment', 'chat', 'settings'];
+
+/** The colours of the start view for one look, as CSS variables. */
+function lookVariables(palette: Palette): string {
+  return (
+    `--ground: ${palette.background}; --surface: ${palette.surface}; --border: ${palette.border}; ` +
+    `--muted: ${palette.textMuted}; --accent: ${palette.accent}; --primary: ${palette.primary}; ` +
+    `--on-primary: ${palette.onPrimary};`
+  );
+}
+
+/**
+ * The start view (src/app_frame.tsx: the main screen's frame with its spinner, ACTIONS selected) as
+ * the page's own markup, so that it shows before any script has loaded; the first drawing of the app
+ * puts the same view in its place. Drawn as react-native-web draws it; e2e/app_shell.test.ts compares
+ * the two pixel for pixel. Its look follows the driver's night-mode choice as the page's ground does.
+ */
+export function withStartShell(html: string): string {
+  const { light, dark } = palettes;
+  const view =
+    'display: flex; flex-direction: column; align-items: stretch; flex-basis: auto; flex-shrink: 0; ' +
+    'min-height: 0; min-width: 0; position: relative; z-index: 0; box-sizing: border-box; margin: 0; ' +
+    'padding: 0; border: 0 solid black;';
+  const text =
+    'display: block; position: relative; box-sizing: border-box; margin: 0; padding: 0; border: 0 solid black; ' +
+    'white-space: pre-wrap; overflow-wrap: break-word; ' +
+    'font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;';
+  const css = [
+    `html { ${lookVariables(light)} }`,
+    `html[data-night="on"] { ${lookVariables(dark)} }`,
+    `@media (prefers-color-scheme: dark) { html:not([data-night="off"]) { ${lookVariables(dark)} } }`,
+    // As react-native-web's own reset has it once its script runs.
+    'body { margin: 0; }',
+    `.ks-v { ${view} }`,
+    `.ks-t { ${text} }`,
+    '.ks-app { flex: 1 1 0%; background-color: var(--ground); }',
+    '.ks-top { flex-direction: row; align-items: center; justify-content: space-between; height: 56px;' +
+      ' padding: 0 16px; background-color: var(--primary); }',
+    '.ks-title { flex-shrink: 1; color: var(--on-primary); font-size: 20px; font-weight: 500; }',
+    '.ks-body { flex: 1 1 0%; align-items: center; justify-content: center; }',
+    '.ks-spin { width: 36px; height: 36px; animation: ks-turn 0.75s linear infinite; }',
+    '@keyframes ks-turn { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }',
+    '.ks-bar { flex-direction: row; height: 56px; border-top: 1px solid var(--border);' +
+      ' background-color: var(--surface); }',
+    '.ks-tab { flex: 1 1 0%; align-items: center; justify-content: center; }',
+    `.ks-glyph { flex-shrink: 1; font-family: ${ICON_FONT}; font-size: 24px; font-weight: normal;` +
+      ' font-style: normal; color: var(--muted); user-select: none; }',
+    '.ks-label { flex-shrink: 1; font-size: 12px; color: var(--muted); }',
+    '.ks-label.ks-on { font-size: 14px; color: var(--accent); }',
+  ].join('\n');
+  const circle = (extra: string) =>
+    `<circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="stroke: var(--accent); ${extra}"></circle>`;
+  const tabs = TAB_LABELS.map(
+    (label, index) =>
+      `<div class="ks-v ks-tab"><div class="ks-v"><div class="ks-t ks-glyph">&#${GLYPHS[TAB_ICONS[index]]};</div></div>` +
+      `<div class="ks-t ks-label${index === 0 ? ' ks-on' : ''}">${label}</div></div>`,
+  ).join('');
+  const markup =
+    '<div class="ks-v ks-app"><div class="ks-v ks-top"><div class="ks-t ks-title">Kestrin Vantra</div></div>' +
+    '<div class="ks-v ks-body"><div class="ks-v ks-spin"><svg height="100%" viewBox="0 0 32 32" width="100%">' +
+    circle('opacity: 0.2;') +
+    circle('stroke-dasharray: 80; stroke-dashoffset: 60;') +
+    `</svg></div></div><div class="ks-v ks-bar">${tabs}</div></div>`;
+  const bare = html
+    .replace(/<style id="start-shell">[^<]*<\/style>\n?/, '')
+    .replace(/<div id="root">[\s\S]*?<!-- \/start shell --><\/div>/, '<div id="root"></div>');
+  if (!bare.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
+  return bare
+    .replace('</head>', `<style id="start-shell">${css}</style>\n</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${markup}<!-- /start shell --></div>`);
+}
+
 /**
  * The icon font declared by the page itself, so that the start view draws its tab icons before the
  * app's font loader has loaded (src/widgets/tab_glyph.web.tsx); the loader declares the same file
@@ -107,6 +184,31 @@ export function withIconFont(html: string, outDir: string): string {
   return bare.replace('</head>', `${face}\n</head>`);
 }
 
+/**
+ * The page's scripts start once its own start view has been painted: fetched at once (preloaded, in
+ * their order), run after the first frame. Run as soon as they arrive, they would hold up the first
+ * paint for as long as they take on a slow phone. A page opened in the background runs them at once.
+ */
+export function withScriptsAfterFirstPaint(html: string): string {
+  const loader =
+    '<script id="start-scripts">(function () { var started = false; function start() {' +
+    ' if (started) return; started = true;' +
+    " document.querySelectorAll('link[data-start-script]').forEach(function (link) {" +
+    " var script = document.createElement('script'); script.src = link.href; script.async = false;" +
+    ' document.body.appendChild(script); }); }' +
+    " if (document.visibilityState === 'hidden') start();" +
+    ' else requestAnimationFrame(function () { setTimeout(start, 0); }); })();</script>';
+  const bare = html.replace(/<script id="start-scripts">[\s\S]*?<\/script>/, '');
+  const linked = bare.replace(
+    /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g,
+    '<link rel="preload" as="script" href="$1" data-start-script>',
+  );
+  const last = linked.lastIndexOf('data-start-script>');
+  if (last < 0) throw new Error('index.html names no script of the app');
+  const at = last + 'data-start-script>'.length;
+  return linked.slice(0, at) + loader + linked.slice(at);
+}
+
 /** Adds the manifest, the icons and the service worker to the build in `outDir`. */
 export async function makeInstallable(
   outDir: string,
@@ -117,7 +219,8 @@ export async function makeInstallable(
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
   const index = join(outDir, 'index.html');
   const html = withCommonChunkOnDemand(readFileSync(index, 'utf8'));
-  writeFileSync(index, withIconFont(withWebAppHead(html, buildId), outDir));
+  const head = withIconFont(withWebAppHead(html, buildId), outDir);
+  writeFileSync(index, withScriptsAfterFirstPaint(withStartShell(head)));
 
   const { manifestEntries, count, size, warnings } = await getManifest({
     globDirectory: outDir,
