@@ -144,7 +144,7 @@ void describe('the app in the driver language', () => {
     await page.getByRole('button', { name: 'Aufträge öffnen' }).waitFor();
     await shot(page, 'de-actions-coupled');
     await page.getByRole('button', { name: 'Abkuppeln' }).click();
-    await page.getByRole('button', { name: 'CHASSIS ABKUPPELN' }).waitFor();
+    await page.getByRole('button', { name: 'TRAILER ABKUPPELN' }).waitFor();
     await shot(page, 'de-uncouple');
     await page.getByRole('button', { name: 'Zurück' }).click();
 

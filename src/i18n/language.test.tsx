@@ -91,7 +91,7 @@ describe('SETTINGS: Language', () => {
     expect(screen.getByText('Taal')).toBeTruthy();
     for (const name of ['English', 'Nederlands', 'Deutsch', 'Polski', 'Română'])
       expect(screen.getByText(name)).toBeTruthy();
-    expect(checked('Taal Zoals telefoon')).toBe(true);
+    expect(checked('Taal Volg telefoon')).toBe(true);
   });
 
   it('a choice applies at once, redraws every text and is kept; "Follow phone" removes it', async () => {
@@ -116,7 +116,7 @@ describe('activity codes', () => {
   it.each([
     ['en', 'LADEN', 'LADEN · Load'],
     ['de', 'LOSSEN', 'LOSSEN · Entladen'],
-    ['pl', 'AFKOP', 'AFKOP · Odpięcie podwozia'],
+    ['pl', 'AFKOP', 'AFKOP · Odpięcie naczepy'],
     // The Dutch meaning only spells the code out; a code the app does not know stays alone.
     ['nl', 'INLEVER', 'INLEVER'],
     ['ro', 'WEIGH', 'WEIGH'],

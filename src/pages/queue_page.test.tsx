@@ -115,7 +115,7 @@ describe('the list of what waits', () => {
       ]);
       openPage(monitor);
       expect(await screen.findByText('Zdjęcie CMR')).toBeTruthy();
-      expect(screen.getByText('Czeka na wysłanie')).toBeTruthy();
+      expect(screen.getByText('W kolejce do wysłania')).toBeTruthy();
       expect(screen.getByText('7 w kolejce: 5 zdarzeń, 2 zdjęcia')).toBeTruthy();
       expect(screen.getByText('Telefon jest offline. Zostaną wysłane, gdy wróci sieć.')).toBeTruthy();
       expect(screen.getByText('Numer plomby')).toBeTruthy();
