@@ -18,6 +18,9 @@ const root = join(__dirname, '..');
 
 export const APP_NAME = 'Kestrin Vantra';
 const THEME_COLOR = '#2F287F';
+/** How long after the page's load the service worker is registered (the start's second is over by then). */
+const SW_REGISTER_DELAY_MS = 3000;
+
 /** How long a start waits for the network before it opens the cached shell. */
 export const NETWORK_TIMEOUT_S = 10;
 
@@ -70,10 +73,11 @@ export function withWebAppHead(html: string, buildId: string): string {
       ` background: ${palettes.dark.background}; } }</style>`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}">`,
-    // Registered after the load, so the first start does not share the network with the precaching.
+    // Registered a while after the load, once the start's first tab is drawn: its precaching (the whole
+    // build) would share the network and the processor with the start.
     "<script>if ('serviceWorker' in navigator) addEventListener('load', function () {" +
-      " navigator.serviceWorker.register('/sw.js').catch(function (error) {" +
-      " console.warn('no offline start:', error); }); });</script>",
+      ` setTimeout(function () { navigator.serviceWorker.register('/sw.js').catch(function (error) {` +
+      ` console.warn('no offline start:', error); }); }, ${SW_REGISTER_DELAY_MS}); });</script>`,
     HEAD_END,
   ].join('\n');
   if (!bare.includes('</head>')) throw new Error('index.html has no </head>');

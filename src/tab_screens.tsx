@@ -73,7 +73,8 @@ const BY_TAB: Record<TabItem, { load(): Promise<unknown> }> = {
 const afterFirstTab: (() => unknown)[] = [];
 
 /**
- * Runs `job` once a tab's screen has been drawn and shown (two frames later): what the first tab does
+ * Runs `job` a while after a tab's screen was first drawn (LATER_MS: a screen may draw its content a
+ * few frames after itself, reading what it shows): what the first tab does
  * not need loads after it rather than holding it up.
  */
 function afterFirstTabDrawn(job: () => unknown): void {
@@ -83,12 +84,12 @@ function afterFirstTabDrawn(job: () => unknown): void {
 function tabDrawn(): void {
   if (afterFirstTab.length === 0) return;
   const jobs = afterFirstTab.splice(0);
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      for (const job of jobs) job();
-    }),
-  );
+  setTimeout(() => {
+    for (const job of jobs) job();
+  }, LATER_MS);
 }
+
+const LATER_MS = 1000;
 
 /** Fetches the screen of `first` now and the others once it is drawn; a failure is left to the screen's own load. */
 export function prefetchTabs(first: TabItem): void {
