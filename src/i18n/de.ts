@@ -228,7 +228,7 @@ export default {
     additionalSubject: 'weitere Dokumente',
     upload: 'DOKUMENTE HOCHLADEN',
     notChecked:
-      "Die CMR wurde noch nicht geprüft. ERNEUT PRÜFEN drücken, oder 'CMR akzeptieren', um sie ungeprüft hochzuladen.",
+      "Die CMR wurde noch nicht geprüft. Bitte ERNEUT PRÜFEN drücken oder 'CMR akzeptieren', um sie ungeprüft hochzuladen.",
     checkFailed: 'Die CMR konnte nicht geprüft werden: keine Verbindung zum Server.',
     uploadFailed:
       'Die Dokumente konnten nicht hochgeladen werden: {{error}}. Keines der Fotos ist in der Warteschlange: bitte erneut versuchen.',

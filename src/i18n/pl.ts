@@ -284,7 +284,7 @@ export default {
   photos: {
     thumbnail: 'Miniatura',
     loadingThumbnail: 'Ładowanie miniatury',
-    selectCreate: 'WYBIERZ / ZRÓB',
+    selectCreate: 'WYBIERZ / ZRÓB ZDJĘCIE',
     addPictures: 'Dodaj zdjęcia',
     upTo_one: `Maksymalnie 1 zdjęcie. ${CAMERA_AGAIN}`,
     upTo_few: `Maksymalnie {{count}} zdjęcia. ${CAMERA_AGAIN}`,
