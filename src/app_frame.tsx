@@ -2,11 +2,15 @@
  * The main screen's frame: the top bar, the place of the body, the bottom bar with its four tabs. The
  * main screen draws it, and start-up draws it with the loading body from the page's first script while
  * the rest of the app loads: one loading view from the first paint to the first tab. It takes nothing
- * of the app beyond the look and the icons (not its texts: the texts' library and catalogue load with
- * the rest).
+ * of the app beyond the look, the icons and the tab names (not its texts: the texts' library and
+ * catalogue load with the rest).
  */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { languageChoiceOf, languageFor } from './i18n/languages';
+import { TAB_NAMES, type TabId } from './i18n/tab_names';
+import { phoneLanguageTags } from './platform/locale';
+import { rememberedLanguage } from './platform/store/early_look';
 import type { IconName } from './widgets/icon';
 import { SpinnerBody } from './widgets/spinner_body';
 import { TabGlyph } from './widgets/tab_glyph';
@@ -16,7 +20,7 @@ import { themedStyles, useTheme } from './widgets/theme';
 export const APP_NAME = 'Kestrin Vantra';
 
 /** The tabs; `label` is the English name, the id of its text in the catalogues (tabs.*). */
-export const TABS: { label: 'ACTIONS' | 'ORDERS' | 'CHAT' | 'SETTINGS'; icon: IconName }[] = [
+export const TABS: { label: TabId; icon: IconName }[] = [
   { label: 'ACTIONS', icon: 'check-circle' },
   { label: 'ORDERS', icon: 'assignment' },
   { label: 'CHAT', icon: 'chat' },
@@ -27,6 +31,8 @@ export const TABS: { label: 'ACTIONS' | 'ORDERS' | 'CHAT' | 'SETTINGS'; icon: Ic
 export function StartFrame() {
   const styles = useFrameStyles();
   const palette = useTheme();
+  // The tab names in the driver's language: the choice the page kept (web), else the phone's.
+  const names = TAB_NAMES[languageFor(languageChoiceOf(rememberedLanguage()), phoneLanguageTags())];
   return (
     <View style={styles.app}>
       <View style={styles.topBar}>
@@ -41,7 +47,9 @@ export function StartFrame() {
             <View>
               <TabGlyph name={tab.icon} color={palette.textMuted} />
             </View>
-            <Text style={[styles.barLabel, index === 0 ? styles.barLabelSelected : null]}>{tab.label}</Text>
+            <Text style={[styles.barLabel, index === 0 ? styles.barLabelSelected : null]}>
+              {names[tab.label]}
+            </Text>
           </View>
         ))}
       </View>

@@ -6,6 +6,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { phoneLanguageTags, showPageLanguage, usePhoneLanguageTags } from '../platform/locale';
+import { rememberLanguage } from '../platform/store/early_look';
 import type { PreferenceStore } from '../platform/store/types';
 import { detach, type Services } from '../services';
 import { applyLanguage, i18n } from './index';
@@ -18,6 +19,7 @@ i18n.on('languageChanged', showPageLanguage);
 
 function setChoice(next: LanguageChoice): void {
   choice = next;
+  rememberLanguage(next === 'system' ? undefined : next);
   for (const listener of [...listeners]) listener();
 }
 

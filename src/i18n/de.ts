@@ -1,4 +1,5 @@
 import type { Catalogue } from './languages';
+import { TAB_NAMES } from './tab_names';
 
 export default {
   common: {
@@ -290,11 +291,7 @@ export default {
     acceptCmr: 'CMR akzeptieren',
   },
   tabs: {
-    ACTIONS: 'AKTIONEN',
-    ORDERS: 'AUFTRÄGE',
-    CHAT: 'CHAT',
-    // The bottom bar gives each tab a quarter of 360 px: short words.
-    SETTINGS: 'OPTIONEN',
+    ...TAB_NAMES.de,
     chatUnread_one: 'CHAT, {{count}} ungelesen',
     chatUnread_other: 'CHAT, {{count}} ungelesen',
   },

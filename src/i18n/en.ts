@@ -3,6 +3,8 @@
  * catalogue (nl.ts, de.ts, pl.ts, ro.ts); `t` accepts only keys found here. Plural texts have one key per
  * plural form of the language (`_one`, `_few`, `_many`, `_other`) and take `count`.
  */
+import { TAB_NAMES } from './tab_names';
+
 export const en = {
   common: {
     loading: 'Loading',
@@ -293,12 +295,9 @@ export const en = {
     fullPhoto: 'FULL PHOTO',
     acceptCmr: 'Accept CMR',
   },
-  /** The bottom bar; the tab's id (the English name) is the key. */
+  /** The bottom bar (tab_names.ts); the tab's id (the English name) is the key. */
   tabs: {
-    ACTIONS: 'ACTIONS',
-    ORDERS: 'ORDERS',
-    CHAT: 'CHAT',
-    SETTINGS: 'SETTINGS',
+    ...TAB_NAMES.en,
     chatUnread_one: 'CHAT, {{count}} unread',
     chatUnread_other: 'CHAT, {{count}} unread',
   },

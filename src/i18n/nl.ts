@@ -1,4 +1,5 @@
 import type { Catalogue } from './languages';
+import { TAB_NAMES } from './tab_names';
 
 export default {
   common: {
@@ -286,11 +287,7 @@ export default {
     acceptCmr: 'CMR accepteren',
   },
   tabs: {
-    ACTIONS: 'ACTIES',
-    ORDERS: 'ORDERS',
-    CHAT: 'CHAT',
-    // The bottom bar gives each tab a quarter of 360 px: short words.
-    SETTINGS: 'INSTELLEN',
+    ...TAB_NAMES.nl,
     chatUnread_one: 'CHAT, {{count}} ongelezen',
     chatUnread_other: 'CHAT, {{count}} ongelezen',
   },

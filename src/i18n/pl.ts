@@ -1,4 +1,5 @@
 import type { Catalogue } from './languages';
+import { TAB_NAMES } from './tab_names';
 
 const CAMERA_AGAIN = 'Aparat otwiera się ponownie po każdym zdjęciu: zamknij go, gdy skończysz.';
 
@@ -294,10 +295,7 @@ export default {
     acceptCmr: 'Akceptuj CMR',
   },
   tabs: {
-    ACTIONS: 'CZYNNOŚCI',
-    ORDERS: 'ZLECENIA',
-    CHAT: 'CZAT',
-    SETTINGS: 'USTAWIENIA',
+    ...TAB_NAMES.pl,
     chatUnread_one: 'CZAT, {{count}} nieprzeczytana wiadomość',
     chatUnread_few: 'CZAT, {{count}} nieprzeczytane wiadomości',
     chatUnread_many: 'CZAT, {{count}} nieprzeczytanych wiadomości',

@@ -1,4 +1,5 @@
 import type { Catalogue } from './languages';
+import { TAB_NAMES } from './tab_names';
 
 const CAMERA_AGAIN = 'Camera se deschide din nou după fiecare fotografie: închide-o când ai terminat.';
 
@@ -103,7 +104,7 @@ export default {
     connectFirst: 'Cursa {{tour}} este activă.\nCuplează mai întâi o remorcă.',
     now: 'ACUM',
     done: 'GATA',
-    todo: 'URMEAZĂ',
+    todo: 'DE FĂCUT',
   },
   tour: {
     notLoaded: 'Cursa {{id}} nu a putut fi încărcată.',
@@ -288,10 +289,7 @@ export default {
     acceptCmr: 'Acceptă CMR',
   },
   tabs: {
-    ACTIONS: 'ACȚIUNI',
-    ORDERS: 'COMENZI',
-    CHAT: 'CHAT',
-    SETTINGS: 'SETĂRI',
+    ...TAB_NAMES.ro,
     chatUnread_one: 'CHAT, {{count}} mesaj necitit',
     chatUnread_few: 'CHAT, {{count}} mesaje necitite',
     chatUnread_other: 'CHAT, {{count}} de mesaje necitite',

@@ -36,3 +36,25 @@ export function rememberedNightMode(): string | undefined {
     return undefined;
   }
 }
+
+/** The key of the copy of the driver's language choice, for the start view's tab names. */
+export const EARLY_LANGUAGE_KEY = 'language';
+
+/** Keeps the language choice (a language's code; undefined follows the phone) for the next start's page. */
+export function rememberLanguage(choice: string | undefined): void {
+  try {
+    if (choice === undefined) pageStorage()?.removeItem(EARLY_LANGUAGE_KEY);
+    else pageStorage()?.setItem(EARLY_LANGUAGE_KEY, choice);
+  } catch {
+    // Storage full or refused: the start view follows the phone.
+  }
+}
+
+/** The language choice kept for this start's page, undefined when there is none. */
+export function rememberedLanguage(): string | undefined {
+  try {
+    return pageStorage()?.getItem(EARLY_LANGUAGE_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
