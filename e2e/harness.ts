@@ -11,6 +11,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { checkAllLanguages, loadAllLanguages } from './languages';
 import { describeFaults, measureSight, MIN_CONTRAST, MIN_TOUCH, phoneScheme, setPhoneScheme } from './sight';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18090);
@@ -108,6 +109,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         serviceWorkers,
       });
       contexts.push(context);
+      // Offline the app cannot load a language's texts: it gets them all before, for languages.ts.
+      const setOffline = context.setOffline.bind(context);
+      context.setOffline = async (offline) => {
+        if (offline) for (const open of context.pages()) await loadAllLanguages(open);
+        return setOffline(offline);
+      };
       await context.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
         return host === '127.0.0.1' ? route.continue() : route.abort();
@@ -149,7 +156,8 @@ export function withStack(started: (stack: Stack) => void, options: () => StackO
 /**
  * Takes the screen's picture in the look in force and in the other one (`name-dark.png` or
  * `name-light.png`, through the phone's scheme), and fails when a control or a text on it falls short in
- * either (sight.ts). SIGHT_REPORT=1 prints the shortfalls instead of failing.
+ * either (sight.ts). SIGHT_REPORT=1 prints the shortfalls instead of failing. Then the same screen in
+ * every language at 360 px wide (languages.ts).
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -170,5 +178,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
     if (process.env.SIGHT_REPORT === '1') console.log(`SIGHT ${faults.join('\nSIGHT ')}`);
     else assert.fail(`below ${MIN_TOUCH} px or ${MIN_CONTRAST}:1:\n${faults.join('\n')}`);
   }
+  await checkAllLanguages(page, name);
   return path;
 }

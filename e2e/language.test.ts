@@ -10,38 +10,9 @@ import type { Page } from 'playwright-core';
 
 import { DEMO01, DEMO02, storedText, waitForInputValue, type Login } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
+import { cutTexts } from './languages';
 
 const WIDTH = 360;
-
-/** Texts cut off by their box, or reaching past the screen's edges. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
-    const faults = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent.trim();
-      const box = node.parentElement;
-      if (text === '' || box === null || box.getClientRects().length === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const r = range.getBoundingClientRect();
-      if (r.width === 0) continue;
-      if (r.left < -1 || r.right > innerWidth + 1) faults.push(text + ': past the screen edge');
-      else if (box.scrollWidth > box.clientWidth + 1 && getComputedStyle(box).overflowX !== 'visible')
-        faults.push(text + ': cut off');
-    }
-    // A placeholder is no text node: its width is measured in the field's font.
-    const measure = document.createElement('canvas').getContext('2d');
-    for (const field of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
-      if (field.value !== '' || field.getClientRects().length === 0) continue;
-      const style = getComputedStyle(field);
-      measure.font = style.font;
-      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (measure.measureText(field.placeholder).width > room + 1) faults.push(field.placeholder + ': cut off');
-    }
-    return faults;
-  })()`);
-}
 
 /** The picture of the screen in both looks; fails on a cut text or a touch or contrast shortfall. */
 async function shot(page: Page, name: string): Promise<void> {
