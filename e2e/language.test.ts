@@ -106,7 +106,7 @@ void describe('the app in the driver language', () => {
     assert.equal(await storedText(page, 'language'), undefined);
   });
 
-  void it('a coupled truck in German at 360 px: the trailer, its uncoupling page and Romanian settings', async () => {
+  void it('a coupled truck in German at 360 px: the trailer, its uncoupling page, Polish orders and Romanian settings', async () => {
     const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
     await page.goto(stack.url);
     await page.getByText('Benutzereinstellungen').waitFor();
@@ -119,8 +119,32 @@ void describe('the app in the driver language', () => {
     await shot(page, 'de-uncouple');
     await page.getByRole('button', { name: 'Zurück' }).click();
 
+    // Polish orders: the short button fits beside the times of one card and not of the next; it keeps
+    // one place on every card all the same, under the card's texts.
     await page.getByRole('tab', { name: 'OPTIONEN' }).click();
-    await page.getByRole('radio', { name: 'Sprache Română' }).click();
+    await page.getByRole('radio', { name: 'Sprache Polski' }).click();
+    await page.getByRole('tab', { name: 'ZLECENIA' }).click();
+    const lookups = page.getByRole('button', { name: /^POKAŻ INFO Trasa/ });
+    await lookups.nth(2).waitFor();
+    const places = await lookups.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const texts = [...(button.parentElement?.children ?? [])].filter((child) => child !== button);
+        const textsEnd = Math.max(...texts.map((child) => child.getBoundingClientRect().bottom));
+        return {
+          left: Math.round(button.getBoundingClientRect().left),
+          under: button.getBoundingClientRect().top >= textsEnd - 1,
+        };
+      }),
+    );
+    assert.deepEqual(
+      places,
+      places.map(() => ({ left: places[0].left, under: true })),
+      "the place of each card's button",
+    );
+    await shot(page, 'pl-orders-coupled');
+
+    await page.getByRole('tab', { name: 'USTAWIENIA' }).click();
+    await page.getByRole('radio', { name: 'Język Română' }).click();
     await page.getByText('Setări utilizator').waitFor();
     await shot(page, 'ro-settings');
   });

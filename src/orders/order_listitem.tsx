@@ -99,9 +99,11 @@ export const OrderlistitemWidget = memo(function OrderlistitemWidget(props: Orde
         <Text style={styles.subtitle}>{texts.subtitle}</Text>
       </View>
       <View style={styles.bar}>
-        <Text style={styles.barText}>{texts.tourLabel}</Text>
-        <Text style={styles.barText}>{texts.bookingLabel}</Text>
-        <Text style={styles.barText}>{texts.timesLabel}</Text>
+        <View style={styles.labels}>
+          <Text style={styles.barText}>{texts.tourLabel}</Text>
+          <Text style={styles.barText}>{texts.bookingLabel}</Text>
+          <Text style={styles.barText}>{texts.timesLabel}</Text>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('orders.lookupLabel', { tour: texts.tourLabel })}
@@ -128,13 +130,15 @@ const useStyles = themedStyles((c) => ({
   tile: { paddingLeft: 10, paddingTop: 10, paddingRight: 10 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'left', marginVertical: 5 },
   subtitle: { fontSize: 14, fontWeight: 'normal', textAlign: 'left', color: c.textMuted },
-  bar: {
+  // The button keeps a line of its own: wrapped with the labels it sat beside the times on one card and
+  // under them on the next, as the lengths of the texts fell.
+  bar: { alignItems: 'flex-start', paddingHorizontal: 8, paddingVertical: 4 },
+  labels: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
     gap: 8,
   },
   barText: { fontSize: 14, textAlign: 'left' },
