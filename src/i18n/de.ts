@@ -353,7 +353,7 @@ export default {
     kinds: {
       activate_tour: 'Tour gestartet',
       deactivate_tour: 'Tour abgeschlossen',
-      activity: 'Zeiten der Aktivität',
+      activity: 'Aktivitätszeiten',
       order_update: 'Tourzeiten',
       booking_goods: 'Ware',
       bookings: 'Plombennummer',
