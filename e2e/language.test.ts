@@ -106,6 +106,19 @@ void describe('the app in the driver language', () => {
     assert.equal(await storedText(page, 'language'), undefined);
   });
 
+  void it("names the tabs of the page's own start view, before any script, in the browser's language", async () => {
+    const { page } = await stack.newPage({ locale: 'pl-PL', width: WIDTH });
+    // The app's scripts never load: what shows is index.html's own start view.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(stack.url);
+    assert.deepEqual(await page.locator('.ks-label').allTextContents(), [
+      'CZYNNOŚCI',
+      'ZLECENIA',
+      'CZAT',
+      'USTAWIENIA',
+    ]);
+  });
+
   void it('a coupled truck in German at 360 px: the trailer, its uncoupling page, Polish orders and Romanian settings', async () => {
     const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
     await page.goto(stack.url);

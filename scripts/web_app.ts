@@ -9,7 +9,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
-import { EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
+import { TAB_NAMES } from '../src/i18n/tab_names';
+import { EARLY_LANGUAGE_KEY, EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
 import type { IconName } from '../src/widgets/icon';
 import { GLYPHS, ICON_FONT } from '../src/widgets/icon_glyphs';
 import { palettes, type Palette } from '../src/widgets/palettes';
@@ -109,6 +110,23 @@ function lookVariables(palette: Palette): string {
 }
 
 /**
+ * Names the start view's tabs in the driver's language before the first paint, as the first script's
+ * drawing does (src/app_frame.tsx): the choice the app kept for the page, else the first of the
+ * browser's languages that the app speaks.
+ */
+function tabNamesScript(): string {
+  return (
+    `<script>(function () { var names = ${JSON.stringify(TAB_NAMES)}; var ids = ${JSON.stringify(TAB_LABELS)};` +
+    ' var has = function (code) { return Object.prototype.hasOwnProperty.call(names, code); }; var code;' +
+    ` try { var kept = localStorage.getItem(${JSON.stringify(EARLY_LANGUAGE_KEY)}); if (has(kept)) code = kept; } catch (error) {}` +
+    ' var tags = navigator.languages || [navigator.language];' +
+    ' for (var i = 0; code === undefined && i < tags.length; i++) { var c = String(tags[i]).toLowerCase().split(/[-_]/)[0]; if (has(c)) code = c; }' +
+    " if (code === undefined) return; var labels = document.querySelectorAll('.ks-label');" +
+    ' for (var j = 0; j < labels.length; j++) labels[j].textContent = names[code][ids[j]]; })();</script>'
+  );
+}
+
+/**
  * The start view (src/app_frame.tsx: the main screen's frame with its spinner, ACTIONS selected) as
  * the page's own markup, so that it shows before any script has loaded; the first drawing of the app
  * puts the same view in its place. Drawn as react-native-web draws it; e2e/app_shell.test.ts compares
@@ -159,7 +177,8 @@ export function withStartShell(html: string): string {
     '<div class="ks-v ks-body"><div class="ks-v ks-spin"><svg height="100%" viewBox="0 0 32 32" width="100%">' +
     circle('opacity: 0.2;') +
     circle('stroke-dasharray: 80; stroke-dashoffset: 60;') +
-    `</svg></div></div><div class="ks-v ks-bar">${tabs}</div></div>`;
+    `</svg></div></div><div class="ks-v ks-bar">${tabs}</div></div>` +
+    tabNamesScript();
   const bare = html
     .replace(/<style id="start-shell">[^<]*<\/style>\n?/, '')
     .replace(/<div id="root">[\s\S]*?<!-- \/start shell --><\/div>/, '<div id="root"></div>');
