@@ -301,6 +301,9 @@ export default {
     button: 'VANTRA AKTUALISIEREN',
     reload: 'VANTRA NEU LADEN',
   },
+  push: {
+    channel: 'Vantra-Chat',
+  },
   start: {
     failed: 'Kestrin Vantra kann nicht starten',
   },

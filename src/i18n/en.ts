@@ -307,6 +307,10 @@ export const en = {
     button: 'UPDATE VANTRA',
     reload: 'RELOAD VANTRA',
   },
+  /** The phone's notification channel for the chat, as its settings list it. */
+  push: {
+    channel: 'Vantra Chat',
+  },
   start: {
     failed: 'Kestrin Vantra cannot start',
   },

@@ -297,6 +297,9 @@ export default {
     button: 'VANTRA BIJWERKEN',
     reload: 'VANTRA HERLADEN',
   },
+  push: {
+    channel: 'Vantra-chat',
+  },
   start: {
     failed: 'Kestrin Vantra kan niet starten',
   },

@@ -307,6 +307,9 @@ export default {
     button: 'AKTUALIZUJ VANTRA',
     reload: 'ODŚWIEŻ VANTRA',
   },
+  push: {
+    channel: 'Czat Vantra',
+  },
   start: {
     failed: 'Nie można uruchomić Kestrin Vantra',
   },

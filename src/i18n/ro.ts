@@ -300,6 +300,9 @@ export default {
     button: 'ACTUALIZEAZĂ VANTRA',
     reload: 'REÎNCARCĂ VANTRA',
   },
+  push: {
+    channel: 'Chat Vantra',
+  },
   start: {
     failed: 'Kestrin Vantra nu poate porni',
   },

@@ -3,6 +3,7 @@
  * local notification, and a look for the planners' changes), a message that opened the app (the
  * chat), and the handler for messages while it is in the background.
  */
+import { t } from '../i18n';
 import type { PushMessage } from '../platform/push/types';
 import { detach, type Services } from '../services';
 
@@ -49,7 +50,8 @@ export class PushMessages {
       androidSmallIcon: 'notification_icon',
       ios: { alert: true, sound: true, badge: true, presentInForeground: true },
     });
-    await notifications.ensureChannel(NOTIFICATION_CHANNEL);
+    // The channel is made once: its name is in the language in force then (the phone shows it in its settings).
+    await notifications.ensureChannel({ ...NOTIFICATION_CHANNEL, name: t('push.channel') });
   }
 
   onForegroundMessage(message: PushMessage): void {
