@@ -7,6 +7,7 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { startSettled } from './platform/start_settled';
 import type { TabItem } from './tab_item';
 import { LoadingBody } from './widgets/loading_body';
 
@@ -86,6 +87,7 @@ function tabDrawn(): void {
   const jobs = afterFirstTab.splice(0);
   setTimeout(() => {
     for (const job of jobs) job();
+    startSettled();
   }, LATER_MS);
 }
 

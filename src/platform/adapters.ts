@@ -16,6 +16,7 @@ import { BrowserPhotos } from './photos/photos.web';
 import { DevserverPush } from './push/devserver';
 import type { Push } from './push/types';
 import { CronerScheduler } from './schedule/croner';
+import { afterStartSettled } from './start_settled';
 
 export type Adapters = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'clock' | 'log' | 'store'>;
 
@@ -78,10 +79,14 @@ export async function createAdapters(
     crash,
     notifications: new BrowserNotifications(),
     appInfo: new WebAppInfo(),
-    scheduler: new CronerScheduler((error) => {
-      log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
-      crash.recordError(error);
-    }),
+    scheduler: new CronerScheduler(
+      (error) => {
+        log('Scheduled job failed:', error instanceof Error ? error.message : String(error));
+        crash.recordError(error);
+      },
+      // The schedules' first runs are minutes away: the library is no part of the first tab.
+      () => afterStartSettled().then(() => import('croner')),
+    ),
     links: new RnLinks(),
     photos: new BrowserPhotos(),
     files: new BrowserFiles(),

@@ -73,6 +73,21 @@ describe('CronerScheduler on the clock', () => {
     expect(runs).toBe(0);
   });
 
+  it('makes up once for a run that fell due while the library loaded', async () => {
+    await jest.advanceTimersByTimeAsync(89_500); // 10:01:59.5
+    const runs: string[] = [];
+    const slowCroner = () =>
+      new Promise<typeof import('croner')>((resolve) => setTimeout(() => void croner().then(resolve), 1_000));
+    const job = new CronerScheduler(() => undefined, slowCroner).schedule('*/2 * * * *', () => {
+      runs.push(`${new Date().getHours()}:${new Date().getMinutes()}`);
+    });
+    await jest.advanceTimersByTimeAsync(1_000); // 10:02:00.5, the 10:02 run missed
+    expect(runs).toEqual(['10:2']);
+    await jest.advanceTimersByTimeAsync(120_000); // 10:04:00.5
+    job.cancel();
+    expect(runs).toEqual(['10:2', '10:4']);
+  });
+
   it('hands a failing run to onError and keeps the schedule', async () => {
     const errors: unknown[] = [];
     let runs = 0;
