@@ -88,7 +88,8 @@ export async function createAdapters(
       () => afterStartSettled().then(() => import('croner')),
     ),
     links: new RnLinks(),
-    photos: new BrowserPhotos(),
+    // The camera and the picker belong to the tour screens, which load after the first tab.
+    photos: new BrowserPhotos(() => afterStartSettled().then(() => import('expo-image-picker'))),
     files: new BrowserFiles(),
   };
 }

@@ -6,13 +6,12 @@
  *
  * A browser has no document scanner: a scan takes a camera picture instead (no edge detection, no
  * cropping), scaled to SCAN_LIMITS so that a phone camera's full-size file does not travel as it is.
+ *
+ * The picker's module loads as soon as it is made (a chunk of its own, which the web build loads once
+ * the start has settled), so that it is there when the driver taps: a browser opens a file input only
+ * close to the tap.
  */
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  type ImagePickerAsset,
-} from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { base64OfDataUri, encodedOnDemand, fitWithin } from './fit';
 import type {
@@ -92,11 +91,28 @@ function releaseAsset(asset: ImagePickerAsset): void {
   if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
 }
 
+type Picker = typeof import('expo-image-picker');
+
 export class BrowserPhotos implements Photos {
   // A phone's browser offers its camera in the file chooser; a desktop one has none to offer.
   readonly multiPickerHasCamera = true;
+  private loading: Promise<Picker> | undefined;
+
+  constructor(private readonly loadPicker: () => Promise<Picker> = () => import('expo-image-picker')) {
+    this.picker().catch(() => undefined);
+  }
+
+  /** The picker's module; a failed load is tried again by the next caller. */
+  private picker(): Promise<Picker> {
+    this.loading ??= this.loadPicker().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
 
   async pickImage(request: SingleImageRequest): Promise<ImageFile | undefined> {
+    const { CameraType, launchCameraAsync, launchImageLibraryAsync } = await this.picker();
     const options = { mediaTypes: ['images' as const], allowsMultipleSelection: false };
     const result = await (request.source === 'camera'
       ? launchCameraAsync({
@@ -109,6 +125,7 @@ export class BrowserPhotos implements Photos {
   }
 
   async pickImages(request: MultiImageRequest): Promise<PickedImage[]> {
+    const { CameraType, launchCameraAsync, launchImageLibraryAsync } = await this.picker();
     const result = await (request.source === 'camera'
       ? // A capture input takes one picture.
         launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back })
@@ -124,6 +141,7 @@ export class BrowserPhotos implements Photos {
   }
 
   async scanDocument(_config: DocumentScanConfig): Promise<DocumentScanResult> {
+    const { CameraType, launchCameraAsync } = await this.picker();
     const result = await launchCameraAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
