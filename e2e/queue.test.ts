@@ -113,13 +113,13 @@ void describe('the queue of unsent events in a browser', () => {
     assert.equal(await indicator(page).count(), 0);
   });
 
-  void it('a refused event shows "Server refused" and its answer in the list; the next automatic try delivers it', async () => {
+  void it('a refused event shows "Not accepted" and its answer in the list; the next automatic try delivers it', async () => {
     const page = await tourDetails(stack);
     await control(stack, 'faults', { path: 'activate_tour', kind: 'status', status: 500 });
     await button(page, 'ACTIVATE ORDER').click();
     await button(page, 'START ORDER').waitFor();
     const mark = indicator(page);
-    await page.getByText('1 event · Server refused', { exact: true }).waitFor();
+    await page.getByText('1 event · Not accepted', { exact: true }).waitFor();
     await screenshot(page, 'queue-refused-indicator');
     await mark.click();
     await page.getByText('Last try: HTTP 500', { exact: true }).waitFor();

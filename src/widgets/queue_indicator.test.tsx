@@ -55,8 +55,8 @@ describe('the queue mark in the top bar', () => {
       'refused, one event',
       { events: 1, problem: 'refused' },
       '1 waiting',
-      '1 event · Server refused',
-      '1 waiting to be sent: 1 event. The server refused it. Show what is waiting',
+      '1 event · Not accepted',
+      '1 waiting to be sent: 1 event. The server did not accept it yet. Show what is waiting',
     ],
     [
       'offline, photos only',
