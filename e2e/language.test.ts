@@ -119,7 +119,7 @@ void describe('the app in the driver language', () => {
     ]);
   });
 
-  void it('a coupled truck in German at 360 px: the trailer, its uncoupling page, Polish orders and Romanian settings', async () => {
+  void it('a coupled truck in German at 360 px: the trailer, its uncoupling page, Polish orders, Romanian settings and activity rows', async () => {
     const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
     await page.goto(stack.url);
     await page.getByText('Benutzereinstellungen').waitFor();
@@ -160,5 +160,24 @@ void describe('the app in the driver language', () => {
     await page.getByRole('radio', { name: 'Język Română' }).click();
     await page.getByText('Setări utilizator').waitFor();
     await shot(page, 'ro-settings');
+
+    // Romanian activity rows: each row's marker keeps to one line, so the rows to do are as tall as the current one.
+    await page.getByRole('tab', { name: 'COMENZI' }).click();
+    await page.getByLabel('Caută container, cursă, booking').fill('9101');
+    await page.getByRole('button', { name: /^VEZI INFO/ }).click();
+    await page.getByRole('button', { name: 'PORNEȘTE COMANDA', exact: true }).click();
+    await page.getByRole('button', { name: 'ÎNCEPE COMANDA', exact: true }).click();
+    await page.getByRole('button', { name: 'CONFIRMĂ', exact: true }).click();
+    const markers = page.locator('[data-testid^="progress-"]');
+    await markers.nth(2).waitFor();
+    const heights = await markers.evaluateAll((shown) =>
+      shown.map((marker) => marker.getBoundingClientRect().height),
+    );
+    assert.deepEqual(
+      heights,
+      heights.map(() => heights[0]),
+      'the height of each row marker',
+    );
+    await shot(page, 'ro-actions');
   });
 });

@@ -104,7 +104,7 @@ export default {
     connectFirst: 'Cursa {{tour}} este activă.\nCuplează mai întâi o remorcă.',
     now: 'ACUM',
     done: 'GATA',
-    todo: 'DE FĂCUT',
+    todo: 'RĂMAS',
   },
   tour: {
     notLoaded: 'Cursa {{id}} nu a putut fi încărcată.',
