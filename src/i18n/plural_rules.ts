@@ -1,6 +1,6 @@
 /**
  * Cardinal plural categories of the app's languages (CLDR rules), for engines without
- * `Intl.PluralRules`: the phone's Hermes lacks it, and the texts pick the `_one/_few/_many/_other` key
+ * `Intl.PluralRules`: the phone's Hermes lacks it, and i18next picks the `_one/_few/_many/_other` key
  * through it. Installed only where it is missing, so a browser keeps its own.
  */
 type Category = 'one' | 'few' | 'many' | 'other';
