@@ -5,13 +5,12 @@
  * stood in for. The figure: script milliseconds per 1.5 MB record with the platform cipher, against
  * the target of 100; beside it the same with the script cipher the phone used before.
  */
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { bundleForHermes, hermesBinary } from '../scripts/hermes/host';
 import { scratchDir, type BenchResult } from './support';
 
 const TARGET_MS = 100;
@@ -30,34 +29,15 @@ interface HermesAnswer {
   script: PathFigures;
 }
 
-function hermesBinary(): string {
-  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
-  if (folder === undefined) throw new Error(`no host Hermes for ${process.platform}`);
-  return join(dirname(require.resolve('hermes-engine-cli/package.json')), folder, 'hermes');
-}
-
 async function bundle(): Promise<string> {
   const here = join(__dirname, 'hermes');
-  const built = await build({
-    entryPoints: [join(here, 'photo_path.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    // Async functions lowered to generators: this older Hermes has no async functions of its own.
-    target: 'es2016',
-    alias: { 'expo-crypto': join(here, 'expo_crypto.ts'), react: join(here, 'react.ts') },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
+  const code = await bundleForHermes(join(here, 'photo_path.ts'), {
+    'expo-crypto': join(here, 'expo_crypto.ts'),
+    react: join(here, 'react.ts'),
   });
-  const lowered = await transformAsync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-classes'],
-  });
-  if (typeof lowered?.code !== 'string') throw new Error('the bundle could not be lowered for Hermes');
   const file = join(mkdtempSync(join(tmpdir(), 'bench-hermes-')), 'photo_path.js');
   scratchDir(dirname(file));
-  writeFileSync(file, lowered.code);
+  writeFileSync(file, code);
   return file;
 }
 

@@ -4,45 +4,24 @@
  * all. Prints the form each language takes for a few counts and checks them against Node's full
  * CLDR rules; exits 1 on any difference. `npx tsx scripts/hermes_plurals.ts`
  */
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { COUNTS } from './hermes/counts';
+import { bundleForHermes, hermesBinary } from './hermes/host';
 
 interface Answer {
   engineIntl: string;
   rows: Record<string, { category: string; text: string }[]>;
 }
 
-function hermesBinary(): string {
-  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
-  if (folder === undefined) throw new Error(`no host Hermes for ${process.platform}`);
-  return join(dirname(require.resolve('hermes-engine-cli/package.json')), folder, 'hermes');
-}
-
 async function bundle(dir: string): Promise<{ file: string; bytes: number }> {
-  const built = await build({
-    entryPoints: [join(__dirname, 'hermes', 'plurals.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2016',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
-  });
-  const lowered = await transformAsync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-classes'],
-  });
-  if (typeof lowered?.code !== 'string') throw new Error('the bundle could not be lowered for Hermes');
+  const code = await bundleForHermes(join(__dirname, 'hermes', 'plurals.ts'));
   const file = join(dir, 'plurals.js');
-  writeFileSync(file, lowered.code);
-  return { file, bytes: lowered.code.length };
+  writeFileSync(file, code);
+  return { file, bytes: code.length };
 }
 
 async function main(): Promise<void> {

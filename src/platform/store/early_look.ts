@@ -17,24 +17,32 @@ function pageStorage(): Storage | undefined {
   }
 }
 
+/** Writes (or with undefined removes) a copy; storage full or refused leaves the page following the phone. */
+function keep(key: string, value: string | undefined): void {
+  try {
+    if (value === undefined) pageStorage()?.removeItem(key);
+    else pageStorage()?.setItem(key, value);
+  } catch {
+    // The page follows the phone until the app is drawn.
+  }
+}
+
+function kept(key: string): string | undefined {
+  try {
+    return pageStorage()?.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Keeps the choice ('on', 'off'; undefined follows the phone) for the next start's page. */
 export function rememberNightMode(mode: string | undefined): void {
-  const storage = pageStorage();
-  try {
-    if (mode === 'on' || mode === 'off') storage?.setItem(EARLY_NIGHT_MODE_KEY, mode);
-    else storage?.removeItem(EARLY_NIGHT_MODE_KEY);
-  } catch {
-    // Storage full or refused: the page follows the phone until the app is drawn.
-  }
+  keep(EARLY_NIGHT_MODE_KEY, mode === 'on' || mode === 'off' ? mode : undefined);
 }
 
 /** The choice kept for this start's page, undefined when there is none. */
 export function rememberedNightMode(): string | undefined {
-  try {
-    return pageStorage()?.getItem(EARLY_NIGHT_MODE_KEY) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return kept(EARLY_NIGHT_MODE_KEY);
 }
 
 /** The key of the copy of the driver's language choice, for the start view's tab names. */
@@ -42,19 +50,10 @@ export const EARLY_LANGUAGE_KEY = 'language';
 
 /** Keeps the language choice (a language's code; undefined follows the phone) for the next start's page. */
 export function rememberLanguage(choice: string | undefined): void {
-  try {
-    if (choice === undefined) pageStorage()?.removeItem(EARLY_LANGUAGE_KEY);
-    else pageStorage()?.setItem(EARLY_LANGUAGE_KEY, choice);
-  } catch {
-    // Storage full or refused: the start view follows the phone.
-  }
+  keep(EARLY_LANGUAGE_KEY, choice);
 }
 
 /** The language choice kept for this start's page, undefined when there is none. */
 export function rememberedLanguage(): string | undefined {
-  try {
-    return pageStorage()?.getItem(EARLY_LANGUAGE_KEY) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return kept(EARLY_LANGUAGE_KEY);
 }
