@@ -7,7 +7,8 @@ import { MemoryDatePicker } from '../platform/date_picker/memory';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
-import { cellKeys, OrdersState, OrdersWidget } from './orders';
+import { cellKeys, OrdersWidget } from './orders';
+import { OrdersState } from './orders_state';
 import type { IndexedTour } from './order_list';
 
 type Json = Record<string, unknown>;
