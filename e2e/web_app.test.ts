@@ -7,6 +7,7 @@ import { after, afterEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makeInstallable, webManifest } from '../scripts/web_app';
+import { ICON_FONT } from '../src/widgets/icon_glyphs';
 import { startDevServer } from '../devserver/server';
 import { submitLogin, DEMO02, waitForReceived, waitForStoredTrailers } from './driver';
 import { DIST, E2E_PORT, screenshot, startStack, type Stack } from './harness';
@@ -88,6 +89,14 @@ function scriptEncodings(page: Page): Promise<{ cached: (string | null)[]; loade
   })()`);
 }
 
+/** Whether the page's icon font came in (for an offline start: from the worker's cache), or failed. */
+function iconFontStatus(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    await document.fonts.load('24px ${ICON_FONT}').catch(() => undefined);
+    return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === '${ICON_FONT}').map((face) => face.status);
+  })()`);
+}
+
 /** No network at all: the page offline and the server gone (a worker's own fetches must fail too). */
 async function networkOff(stack: Stack, page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -155,6 +164,7 @@ void describe('the installable web app', () => {
     await page.getByRole('button', { name: 'START SCAN' }).waitFor();
     await page.getByRole('tab', { name: 'ACTIONS' }).waitFor();
     assert.equal(await outboxSize(page), queued);
+    assert.deepEqual(await iconFontStatus(page), ['loaded']);
     await screenshot(page, 'web-app-offline-reload');
 
     // The network back (the server up again): the queue goes out by itself.

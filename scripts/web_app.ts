@@ -4,7 +4,8 @@
  * bundled here with the list of the build's files and their revisions.
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
@@ -188,21 +189,30 @@ export function withStartShell(html: string): string {
     .replace('<div id="root"></div>', `<div id="root">${markup}<!-- /start shell --></div>`);
 }
 
+/** The material icon font, as the icon library ships it (the phone's build bundles the same file). */
+const ICON_FONT_FILE = join(
+  root,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'Fonts',
+  'MaterialIcons.ttf',
+);
+
 /**
- * The icon font declared by the page itself, so that the start view draws its tab icons before the
- * app's font loader has loaded (src/widgets/tab_glyph.web.tsx); the loader declares the same file
- * under the same name later.
+ * The icon font declared by the page itself: the web app's icons are text in it (src/widgets/icon.web.tsx),
+ * so the browser loads it and the app carries no font loader. The file goes into the build's assets
+ * under a name with its content hash, cached for long and precached by the service worker with the rest.
  */
 export function withIconFont(html: string, outDir: string): string {
-  const fonts = join(outDir, 'assets', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
-  const file = readdirSync(join(fonts, 'react-native-vector-icons', 'Fonts')).find((name) =>
-    /^MaterialIcons\.[0-9a-f]+\.ttf$/.test(name),
-  );
-  if (file === undefined) throw new Error('the build holds no MaterialIcons font');
-  const url = `/${relative(outDir, join(fonts, 'react-native-vector-icons', 'Fonts', file))
-    .split(sep)
-    .join('/')}`;
-  const face = `<style id="icon-font">@font-face { font-family: ${ICON_FONT}; src: url(${url}) format('truetype'); }</style>`;
+  const font = readFileSync(ICON_FONT_FILE);
+  const name = `${ICON_FONT}.${createHash('md5').update(font).digest('hex')}.ttf`;
+  mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(outDir, 'assets', 'fonts', name), font);
+  const face = `<style id="icon-font">@font-face { font-family: ${ICON_FONT}; src: url(/assets/fonts/${name}) format('truetype'); }</style>`;
   const bare = html.replace(/<style id="icon-font">[^<]*<\/style>\n?/, '');
   return bare.replace('</head>', `${face}\n</head>`);
 }

@@ -11,9 +11,8 @@ import { languageChoiceOf, languageFor } from './i18n/languages';
 import { TAB_NAMES, type TabId } from './i18n/tab_names';
 import { phoneLanguageTags } from './platform/locale';
 import { rememberedLanguage } from './platform/store/early_look';
-import type { IconName } from './widgets/icon';
+import { Icon, type IconName } from './widgets/icon';
 import { SpinnerBody } from './widgets/spinner_body';
-import { TabGlyph } from './widgets/tab_glyph';
 import { themedStyles, useTheme } from './widgets/theme';
 
 /** The app's name: the same in every language. */
@@ -45,7 +44,7 @@ export function StartFrame() {
         {TABS.map((tab, index) => (
           <View key={tab.label} style={styles.barItem}>
             <View>
-              <TabGlyph name={tab.icon} color={palette.textMuted} />
+              <Icon name={tab.icon} color={palette.textMuted} />
             </View>
             <Text style={[styles.barLabel, index === 0 ? styles.barLabelSelected : null]}>
               {names[tab.label]}

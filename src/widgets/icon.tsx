@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { GLYPHS, ICON_FONT } from './icon_glyphs';
+import { GLYPHS, ICON_FONT, type IconName } from './icon_glyphs';
 import { useTheme } from './theme';
 
 const MaterialIcons = createIconSet(
@@ -11,7 +11,7 @@ const MaterialIcons = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
 );
 
-export type IconName = keyof typeof GLYPHS;
+export type { IconName } from './icon_glyphs';
 
 /** A material icon, in the text colour of the look in force unless `color` says. */
 export function Icon(props: { name: IconName; size?: number; color?: string }) {

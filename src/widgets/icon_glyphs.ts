@@ -82,5 +82,8 @@ export const GLYPHS = {
   web: 57425,
 };
 
-/** The font's family name (the page of the web build declares it too, for the start view's tab icons). */
+/** An icon the app draws. */
+export type IconName = keyof typeof GLYPHS;
+
+/** The font's family name (the page of the web build declares it itself). */
 export const ICON_FONT = 'material';
