@@ -25,6 +25,7 @@ const UNMEASURED: Metrics = {
 };
 
 export { startLanguage } from './i18n/choice';
+export { loadTextRuntime } from './i18n';
 
 export interface AppProps {
   services: Services;

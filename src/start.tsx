@@ -11,6 +11,7 @@ import type { AppProps } from './app_root';
 import { openStoreEarly } from './platform/store/early';
 import { rememberedNightMode } from './platform/store/early_look';
 import { registerRoot } from './platform/root';
+import { afterStartSettled } from './platform/start_settled';
 import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 
 type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string; title: string };
@@ -32,6 +33,10 @@ function booted(): Promise<Boot> {
       const started = await boot();
       // The driver's language with its catalogue, so that the first screen is drawn in it.
       await root.startLanguage(started.services.store);
+      // The texts' library is no part of the first tab: it comes once that is drawn (same texts).
+      afterStartSettled()
+        .then(() => root.loadTextRuntime())
+        .catch((error: unknown) => started.services.log('Text library not loaded:', error));
       return { ...started, App: root.App };
     })
     .catch(async (error: unknown) => {
