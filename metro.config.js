@@ -20,4 +20,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The app config's version and build numbers, for the web build to carry as a build-time value
+// (src/platform/app_info/app_info.web.ts): the constants module would carry the whole config for them.
+const { expo } = require('./app.json');
+process.env.EXPO_PUBLIC_APP_NUMBERS = JSON.stringify({
+  version: expo.version,
+  android: { versionCode: expo.android?.versionCode },
+  ios: { buildNumber: expo.ios?.buildNumber },
+  extra: { buildNumber: expo.extra?.buildNumber },
+});
+
 module.exports = config;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import app from '../app.json';
 import { DevserverCloud } from '../src/platform/cloud/devserver';
 import { screenshot, type Stack, withStack } from './harness';
 import {
@@ -41,6 +42,8 @@ void describe('the app shell in a browser', () => {
     for (const tab of ['ACTIONS', 'ORDERS', 'CHAT']) assert.equal(await iconColor(page, tab), GREY);
     assert.equal(await tabSelected(page, 'ACTIONS'), true);
     assert.equal(await tabSelected(page, 'SETTINGS'), false);
+    // The version line: the app config's numbers, which the bundler writes into the build.
+    await page.getByText(`v${app.expo.version} - ${app.expo.extra.buildNumber}`, { exact: true }).waitFor();
 
     const raw = await rawPrefs(page);
     assert.equal(raw.refreshOrder, 'b:1');

@@ -1,11 +1,16 @@
 /** Version, build and lifecycle on the phone: the installed package's own numbers (expo-application). */
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 
 import type { Unsubscribe } from '../cloud/types';
-import { appOs, configBuildNumber, configVersion, expoConfig } from './common';
+import { appOs, configBuildNumber, configVersion, type VersionConfig } from './common';
 import { subscribeLifecycle, type AppStateSource } from './lifecycle';
 import type { AppInfo, LifecycleState } from './types';
+
+function expoConfig(): VersionConfig | null {
+  return Constants.expoConfig ?? null;
+}
 
 export class NativeAppInfo implements AppInfo {
   readonly os = appOs();

@@ -2,15 +2,23 @@
 import { AppState } from 'react-native';
 
 import type { Unsubscribe } from '../cloud/types';
-import { appOs, configBuildNumber, configVersion, expoConfig, type VersionConfig } from './common';
+import { appOs, configBuildNumber, configVersion, type VersionConfig } from './common';
 import { subscribeLifecycle, type AppStateSource } from './lifecycle';
 import type { AppInfo, LifecycleState } from './types';
+
+/** The app config's numbers as the bundler wrote them into the build (metro.config.js); null without. */
+export function builtNumbers(
+  // Written out in full: the bundler inlines a variable only as process.env.NAME.
+  text = process.env.EXPO_PUBLIC_APP_NUMBERS as string | undefined,
+): VersionConfig | null {
+  return text ? (JSON.parse(text) as VersionConfig) : null;
+}
 
 export class WebAppInfo implements AppInfo {
   readonly os = appOs();
 
   constructor(
-    private readonly config: VersionConfig | null = expoConfig(),
+    private readonly config: VersionConfig | null = builtNumbers(),
     private readonly appState: AppStateSource = AppState,
   ) {}
 

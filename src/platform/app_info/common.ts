@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { AppInfo } from './types';
@@ -11,17 +10,14 @@ export interface VersionConfig {
   extra?: { buildNumber?: unknown };
 }
 
-export function expoConfig(): VersionConfig | null {
-  return Constants.expoConfig ?? null;
-}
-
 export function configVersion(config: VersionConfig | null): string {
   return config?.version ?? '';
 }
 
 /** Android's version code and the iOS build number are one number in app.json ("85"). */
 export function configBuildNumber(config: VersionConfig | null): string {
-  // A web build's config carries no android or ios section: app.json repeats the number under extra.
+  // app.json repeats the number under extra, for configs without the android and ios sections (Expo's
+  // public config of a web build drops them).
   const extra = config?.extra?.buildNumber;
   if (typeof extra === 'string' || typeof extra === 'number') return String(extra);
   const code = config?.android?.versionCode;
