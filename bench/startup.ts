@@ -105,13 +105,20 @@ function buildEmptyApp(): void {
 /** Set before the page's own scripts run: the time of the first frame that shows the first tab. */
 const FIRST_TAB_PROBE = `(() => {
   window.__firstTab = new Promise((resolve) => {
-    const shown = () => document.body !== null && document.body.textContent.includes(${JSON.stringify(FIRST_TAB_TEXT)});
+    const text = ${JSON.stringify(FIRST_TAB_TEXT)};
+    // Shown, not only in the page: a tab drawn ahead under the loading view is there but hidden.
+    const shown = () => {
+      if (document.body === null || !document.body.textContent.includes(text)) return false;
+      const found = document.evaluate('//*[text()[contains(., "' + text + '")]]', document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) if (found.snapshotItem(i).checkVisibility()) return true;
+      return false;
+    };
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
       requestAnimationFrame(() => resolve(performance.now()));
     });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 })()`;
 

@@ -8,6 +8,12 @@ import { uploadsSettled } from './sync/sync_log';
 import { restart, setUp } from './testing/test_harness';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';
 
+// The tab screens' chunks are a browser's: here a tab's screen is there at once.
+jest.mock('./tab_screens', () => ({
+  ...jest.requireActual<object>('./tab_screens'),
+  prefetchTabs: () => Promise.resolve(),
+}));
+
 const LOGIN = { company_id: 'DEMO', vehicle_id: 'T1', password: 's3cret-pass' };
 const CHAT = ['customers', 'kestrin-default', 'chats', 'T1_7'];
 
@@ -98,6 +104,26 @@ describe('start-up', () => {
     expect(state.currentTab).toBeUndefined();
     jest.advanceTimersByTime(1);
     expect(state.currentTab).toBe(TabItem.settings);
+  });
+
+  it('draws the first tab ahead while the second runs, and only at the start', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices();
+    const state = new BottomNavigationState(services);
+    await state._loadValue();
+    await until(() => state.upcomingTab !== undefined);
+    expect([state.upcomingTab, state.currentTab, state.showsLoading()]).toEqual([
+      TabItem.settings,
+      undefined,
+      true,
+    ]);
+    jest.advanceTimersByTime(1000);
+    expect([state.upcomingTab, state.currentTab]).toEqual([undefined, TabItem.settings]);
+    // A later load (after a logout) shows its loading view alone: the tab is drawn anew after it.
+    const later = state._loadValue();
+    await later;
+    await settle();
+    expect(state.upcomingTab).toBeUndefined();
   });
 
   it.each([

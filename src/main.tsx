@@ -2,7 +2,7 @@
  * The main screen: the bottom bar with its four tabs, the body of the current tab and the update
  * banner. Its state, start-up and the app's lifecycle, is `BottomNavigationState` (main_state.ts).
  */
-import { useEffect } from 'react';
+import { Activity, useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { APP_NAME, TABS, useFrameStyles } from './app_frame';
@@ -40,17 +40,37 @@ export function KestrinApp(props: { services: Services }) {
           </Text>
           <QueueIndicator services={props.services} openList={openQueuePage} />
         </View>
-        <View style={styles.body}>{state.showsLoading() ? <LoadingBody /> : <Body state={state} />}</View>
+        <View style={styles.body}>
+          {state.showsLoading() && <LoadingBody />}
+          <TabBody state={state} />
+        </View>
         <BottomBar state={state} unread={unread} />
       </View>
     </QueueMonitorContext.Provider>
   );
 }
 
-function Body(props: { state: BottomNavigationState }) {
+/**
+ * The current tab's body; while the start's second runs, the tab it will show is drawn hidden as soon as
+ * its screen is loaded, so that the second's end only has to show it (the same place in the tree, so
+ * React keeps what it drew).
+ */
+function TabBody(props: { state: BottomNavigationState }) {
+  const { state } = props;
+  const loading = state.showsLoading();
+  const tab = loading ? state.upcomingTab : state.currentTab;
+  if (loading && tab === undefined) return null;
+  return (
+    <Activity mode={loading ? 'hidden' : 'visible'}>
+      <Body state={state} tab={tab} />
+    </Activity>
+  );
+}
+
+function Body(props: { state: BottomNavigationState; tab: TabItem | undefined }) {
   const { state } = props;
   if (state.updateAvailable) return <UpdateBanner state={state} />;
-  switch (state.currentTab) {
+  switch (props.tab) {
     case TabItem.orders:
       return <OrdersWidget goToWidgetLogin={state.goToWidgetLogin} />;
     case TabItem.settings:

@@ -26,6 +26,8 @@ import { ScreenState } from './widgets/screen_state';
 /** The whole running app's top-level state. */
 export class BottomNavigationState extends ScreenState {
   currentTab: TabItem | undefined;
+  /** The start's first tab while its second runs, once its screen is loaded: drawn hidden (main.tsx). */
+  upcomingTab: TabItem | undefined;
   selectedIndex = 0;
   loginRecord: Json | undefined;
   loading = false;
@@ -215,7 +217,16 @@ export class BottomNavigationState extends ScreenState {
     this.loginRecord = decoded;
     decoded.lang = 'en';
     const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
-    prefetchTabs(tab);
+    const starting = !this.startCounted;
+    prefetchTabs(tab).then(
+      () => {
+        if (!starting || !this.loading) return;
+        this.upcomingTab = tab;
+        this.redraw();
+      },
+      // The screen tells of its own failed load when it is drawn.
+      () => undefined,
+    );
     // At start the second counts from the read of the store (which start-up may have done before this
     // screen was drawn); a later load (after a save, a logout) waits its own whole second. The writes
     // below are done within it.
@@ -226,6 +237,7 @@ export class BottomNavigationState extends ScreenState {
     this.loadTimer = setTimeout(
       () => {
         this.loadTimer = undefined;
+        this.upcomingTab = undefined;
         this.currentTab = tab;
         this.loading = false;
         this.redraw();

@@ -93,9 +93,9 @@ function tabDrawn(): void {
 
 const LATER_MS = 1000;
 
-/** Fetches the screen of `first` now and the others once it is drawn; a failure is left to the screen's own load. */
-export function prefetchTabs(first: TabItem): void {
+/** Fetches the screen of `first` now (settled when it is there) and the others once it is drawn. */
+export function prefetchTabs(first: TabItem): Promise<unknown> {
   const rest = [actions, orders, chat, settings].filter((screen) => screen !== BY_TAB[first]);
-  BY_TAB[first].load().catch(() => undefined);
   afterFirstTabDrawn(() => Promise.all(rest.map((screen) => screen.load())).catch(() => undefined));
+  return BY_TAB[first].load();
 }

@@ -10,6 +10,7 @@ import { t, useTranslation } from '../i18n';
 import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import type { RoutePromise } from '../navigation/navigator';
 import type { HttpResponse } from '../platform/http/types';
+import type { Preferences } from '../platform/store/types';
 import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
 import { sendLogin, type LoginForm } from '../sync/direct_requests';
@@ -93,12 +94,20 @@ export class _SettingsWidgetState extends ScreenState {
     private readonly login: (services: Services, form: LoginForm) => Promise<HttpResponse> = sendLogin,
   ) {
     super();
+    // An open store fills the form in the first drawing (the start draws it ahead, before it shows).
+    const prefs = services.store.opened?.();
+    if (prefs !== undefined) this.fill(prefs);
   }
 
   /** Fills the form from the stored login and reads the version line. */
   async initState(): Promise<void> {
+    if (!this.loading) return;
+    this.fill(await this.services.store.getInstance());
+    this.redraw();
+  }
+
+  private fill(prefs: Preferences): void {
     const { services } = this;
-    const prefs = await services.store.getInstance();
     const db = prefs.getString('db');
     if (db !== undefined) {
       try {
@@ -116,7 +125,6 @@ export class _SettingsWidgetState extends ScreenState {
     }
     this.versionLine = `v${services.appInfo.version()} - ${services.appInfo.buildNumber()}`;
     this.loading = false;
-    this.redraw();
   }
 
   setField(field: 'companyId' | 'vehicleId' | 'password', text: string): void {

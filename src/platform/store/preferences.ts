@@ -287,15 +287,18 @@ export function lazyPreferenceStore(
   report: ErrorReporter,
 ): PreferenceStore {
   let instance: Promise<Preferences> | undefined;
+  let loaded: Preferences | undefined;
   return {
     getInstance() {
       instance ??= open()
         .then(({ backend, cipher }) => DevicePreferences.load(backend, cipher, report))
+        .then((prefs) => (loaded = prefs))
         .catch((error: unknown) => {
           instance = undefined;
           throw error;
         });
       return instance;
     },
+    opened: () => loaded,
   };
 }

@@ -128,4 +128,6 @@ export type ErrorReporter = (error: unknown) => void;
 export interface PreferenceStore {
   /** Obtains the store: loads and decrypts once, then hands out the same instance. */
   getInstance(): Promise<Preferences>;
+  /** The loaded instance once `getInstance` has settled, for a first drawing that need not wait a turn. */
+  opened?(): Preferences | undefined;
 }
