@@ -1,16 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
 import { useFollowPhoneLanguage } from './i18n/choice';
 import { KestrinApp } from './main';
 import { NavigatorHost, ToastHost, type ToastController } from './navigation/host';
 import { ServicesContext, useServices, type Services } from './services';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from './widgets/safe_area';
 import { useTheme } from './widgets/theme';
 import { StoredThemeProvider } from './widgets/theme_root';
 
