@@ -19,3 +19,8 @@ jest.mock('./src/i18n/loaders', () => {
     ),
   };
 });
+
+// The same for the code the first tab does not need: required, a turn later, as a chunk would arrive.
+jest.mock('./src/load_later', () => ({
+  loadLater: () => Promise.resolve().then(() => jest.requireActual('./src/later')),
+}));

@@ -1,11 +1,15 @@
+import { act, render } from '@testing-library/react-native';
+
+import { App } from './app_root';
 import { PRESENCE_SCHEDULE } from './lifecycle/presence';
+import { ToastController } from './navigation/host';
 import { BottomNavigationState } from './main_state';
 import { TabItem, tabItemText } from './tab_item';
 import type { HttpRequest } from './platform/http/types';
 import type { Preferences } from './platform/store/types';
 import { SyncEventsLog } from './sync/sync_events_log';
 import { uploadsSettled } from './sync/sync_log';
-import { restart, setUp } from './testing/test_harness';
+import { quietActWarnings, restart, setUp } from './testing/test_harness';
 import { createMemoryServices, type MemoryServices } from './testing/memory_services';
 
 // The tab screens' chunks are a browser's: here a tab's screen is there at once.
@@ -30,6 +34,8 @@ async function started(
   const state = new BottomNavigationState(services);
   await state._loadValue();
   state.initialised = true;
+  // The lifecycle's code, as it arrives after the first tab; started only where a test says so.
+  await state.loadLifecycle();
   return state;
 }
 
@@ -141,28 +147,65 @@ describe('start-up', () => {
     if (tab === TabItem.actions) expect(state.highlightedIndex()).toBeUndefined();
   });
 
-  it('initState registers the lifecycle observer, the push handlers and the two-minute presence job', async () => {
-    const services = createMemoryServices({ os: 'ios' });
-    const state = new BottomNavigationState(services);
-    state.initState();
-    await until(() => state.initialised && services.fakes.notifications.channels.size > 0);
-    expect(services.fakes.appInfo.listenerCount).toBe(1);
+  it('the text form of a tab', () => {
+    expect(tabItemText(TabItem.login)).toBe('TabItem.login');
+    expect(tabItemText(TabItem.settings)).toBe('TabItem.settings');
+  });
+});
+
+describe('what runs while the app runs', () => {
+  /** What the lifecycle starts, as the fakes see it. */
+  function running(services: MemoryServices) {
+    return {
+      lifecycle: services.fakes.appInfo.listenerCount,
+      push: services.fakes.push.listenerCounts.foreground,
+      jobs: services.fakes.scheduler.patterns,
+      crashes: services.fakes.crash.collectionEnabled,
+    };
+  }
+  const NOTHING = { lifecycle: 0, push: 0, jobs: [], crashes: undefined };
+
+  it('starts once the first tab is on the screen, not when its code arrives before, and ends with the screen', async () => {
+    quietActWarnings();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const services = createMemoryServices({ os: 'ios', http: () => ({ status: 200, body: '{}' }) });
+    const prefs = await services.prefs();
+    await prefs.setString('db', JSON.stringify(LOGIN));
+    await prefs.setString('truckId', '7');
+    // ACTIONS after a login: its screen's code, which holds the lifecycle's, is fetched at once.
+    const app = render(<App services={services} toasts={new ToastController()} />);
+    await act(() => jest.advanceTimersByTimeAsync(990));
+    expect(running(services)).toEqual(NOTHING);
+    expect(services.fakes.push.permissionRequests).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    await settle();
+    expect(running(services)).toEqual({ lifecycle: 1, push: 1, jobs: [PRESENCE_SCHEDULE], crashes: true });
     expect(services.fakes.push.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(services.fakes.notifications.channels.get('channel id')).toMatchObject({
       name: 'Vantra Chat',
       importance: 5,
     });
-    expect(services.fakes.scheduler.patterns).toEqual([PRESENCE_SCHEDULE]);
-    expect(services.fakes.crash.collectionEnabled).toBe(true);
-    expect(state.initialised).toBe(true);
-    state.dispose();
-    expect(services.fakes.appInfo.listenerCount).toBe(0);
-    expect(services.fakes.scheduler.patterns).toEqual([]);
+    app.unmount();
+    expect(running(services)).toMatchObject({ lifecycle: 0, push: 0, jobs: [] });
+    // What the start loads a while after the first tab, before the test's modules go.
+    await act(() => jest.advanceTimersByTimeAsync(6000));
   });
 
-  it('the text form of a tab', () => {
-    expect(tabItemText(TabItem.login)).toBe('TabItem.login');
-    expect(tabItemText(TabItem.settings)).toBe('TabItem.settings');
+  it.each([
+    ['before its code arrived', (state: BottomNavigationState) => state.startLifecycle()],
+    ['before it was asked for', () => Promise.resolve()],
+  ])('a screen disposed %s leaves nothing running', async (_case, beforeDispose) => {
+    const services = createMemoryServices();
+    const state = new BottomNavigationState(services);
+    state.initState();
+    const arriving = beforeDispose(state);
+    state.dispose();
+    await arriving;
+    await state.startLifecycle();
+    await settle();
+    expect(state.lifecycle).toBeUndefined();
+    expect(running(services)).toEqual(NOTHING);
   });
 });
 
@@ -398,7 +441,7 @@ describe('lifecycle, presence and version check', () => {
     const state = await loggedIn(services);
     const prefs = await services.prefs();
     await prefs.outbox.append(JSON.stringify({ token: 'VDE6czNjcmV0LXBhc3M=', path: 'activity', n: 1 }));
-    state.initState();
+    await state.startLifecycle();
     await until(() => services.fakes.http.requests.some((r) => r.url.endsWith('/activity')));
     status = 200;
     // Long before the first pause (5 s) is over.
@@ -429,8 +472,7 @@ describe('lifecycle, presence and version check', () => {
 
   it('the presence job marks the truck online only while the app is resumed', async () => {
     const { services, state } = await withChatDoc();
-    state.initState();
-    await until(() => state.initialised);
+    await state.startLifecycle();
     await services.fakes.scheduler.fire(PRESENCE_SCHEDULE);
     await settle();
     expect((await services.cloud.get(CHAT))?.data.online).toBe(false);
@@ -446,7 +488,7 @@ describe('lifecycle, presence and version check', () => {
     const { services, state } = await withChatDoc();
     await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 86 });
     services.fakes.appInfo.front = true;
-    state.initState();
+    await state.startLifecycle();
     await until(() => state.updateAvailable);
     expect(state.lastLifecycleState).toBe('resumed');
     expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
@@ -475,8 +517,8 @@ describe('push messages', () => {
   it('a foreground message shows one local notification (id 0, the newest) and looks for changes', async () => {
     const services = createMemoryServices();
     const state = await loggedIn(services);
-    const check = jest.spyOn(state, 'checkForChanges');
-    state.initState();
+    await state.startLifecycle();
+    const check = jest.spyOn(state.lifecycle!, 'checkForChanges');
     await services.fakes.push.deliverForeground({ notification: { title: 'Planner', body: 'first' } });
     await services.fakes.push.deliverForeground({ notification: { title: 'Planner', body: 'second' } });
     await settle();
@@ -490,7 +532,7 @@ describe('push messages', () => {
   it('a message that opened the app shows CHAT; one without a notification part ends in the error guard', async () => {
     const services = createMemoryServices();
     const state = await loggedIn(services);
-    state.initState();
+    await state.startLifecycle();
     await services.fakes.push.deliverOpenedApp({ data: { kind: 'chat' } });
     expect(state.currentTab).toBe(TabItem.chat);
     await services.fakes.push.deliverForeground({ data: { only: 'data' } });

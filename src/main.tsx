@@ -2,15 +2,16 @@
  * The main screen: the bottom bar with its four tabs, the body of the current tab and the update
  * banner. Its state, start-up and the app's lifecycle, is `BottomNavigationState` (main_state.ts).
  */
-import { Activity, useEffect } from 'react';
+import { Activity, useCallback, useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { APP_NAME, TABS, useFrameStyles } from './app_frame';
 import { useTranslation } from './i18n';
 import { BottomNavigationState } from './main_state';
+import { loadLater } from './load_later';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
-import { openQueuePage } from './pages/queue_page';
 import type { Services } from './services';
+import type { QueueMonitor } from './sync/queue_summary';
 import { TabItem } from './tab_item';
 import { ActionsWidget, Chat, OrdersWidget, SettingsWidget } from './tab_screens';
 import { themedStyles, useTheme } from './widgets/theme';
@@ -22,14 +23,21 @@ import { useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
 import { Text } from './widgets/text';
 
+const openQueuePage = (services: Services, monitor: QueueMonitor) =>
+  loadLater().then((m) => m.openQueuePage(services, monitor));
+
 export function KestrinApp(props: { services: Services }) {
   const [state, version] = useScreenState(props.services, () => new BottomNavigationState(props.services));
   useEffect(() => {
     state.afterDraw();
   }, [state, version]);
   const styles = useFrameStyles();
-  const queue = useAppQueueMonitor(props.services);
-  const unread = useChatUnread(props.services, version);
+  // The queue's monitor and the CHAT tab's live count come with the code the first tab does not need:
+  // the top bar's mark and the count may show a moment after the first tab.
+  const loadMonitor = useCallback(() => state.afterFirstTab().then((m) => m.queueMonitor), [state]);
+  const loadUnreadWatcher = useCallback(() => state.afterFirstTab().then((m) => m.ChatUnread), [state]);
+  const queue = useAppQueueMonitor(props.services, loadMonitor);
+  const unread = useChatUnread(props.services, version, loadUnreadWatcher);
 
   return (
     <QueueMonitorContext.Provider value={queue}>

@@ -1,24 +1,19 @@
 /**
  * The main screen's state: the current tab, the login and logout rewrites of the store and the app
- * lifecycle. Push messages, presence, the version check and the planners' change watcher are modules
- * of their own (src/lifecycle/) that it starts and ends.
+ * lifecycle. What runs while the app runs (the queue's sending, push messages, presence, the version
+ * check, the planners' change watcher: `AppLifecycle`, src/lifecycle/) is loaded and started once the
+ * first tab is on the screen, and ended with the screen.
  */
-import { installErrorHooks, recordUncaught } from './error_guard';
-import { isTourOf } from './helpers/tour_answer';
-import { ChangeWatcher } from './lifecycle/change_watcher';
-import { Presence } from './lifecycle/presence';
-import { PushMessages } from './lifecycle/push';
-import { APP_BUILD_NUMBER, newerBuildOut } from './lifecycle/version_check';
+import type { AppLifecycle, LifecycleHost } from './lifecycle/app_lifecycle';
+import { loadLater } from './load_later';
 import type { LifecycleState } from './platform/app_info/types';
-import type { ScheduledJob } from './platform/schedule/types';
 import type { Preferences } from './platform/store/types';
 import { readInteger } from './readers/integer';
 import { isJsonObject, type Json } from './readers/json';
 import { detach, type Services } from './services';
-import { startAutoSendOnStore, type AutoSend } from './sync/auto_send';
-import { dropHalfRemovedTour, SyncEventsLog } from './sync/sync_events_log';
+import { dropHalfRemovedTour } from './sync/active_tour';
 import { TabItem } from './tab_item';
-import { prefetchTabs } from './tab_screens';
+import { onTabShown, prefetchTabs } from './tab_screens';
 import { LANGUAGE_KEY } from './i18n/languages';
 import { NIGHT_MODE_KEY } from './widgets/theme';
 import { ScreenState } from './widgets/screen_state';
@@ -33,29 +28,29 @@ export class BottomNavigationState extends ScreenState {
   loading = false;
   initialised = false;
   updateAvailable = false;
-  readonly buildNumber = APP_BUILD_NUMBER;
   lastLifecycleState: LifecycleState | undefined;
+  /** What runs while the app runs; undefined until its code has arrived. */
+  lifecycle: AppLifecycle | undefined;
 
   private prefs: Preferences | undefined;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   /** The first load has counted its second from start-up's read of the store; later ones wait a whole one. */
   private startCounted = false;
-  private presenceJob: ScheduledJob | undefined;
-  private unsubscribers: (() => void)[] = [];
-  private autoSend: AutoSend | undefined;
-  private readonly presence: Presence;
-  private readonly changes: ChangeWatcher;
-  private readonly pushMessages: PushMessages;
+  private loadingLifecycle: Promise<AppLifecycle | undefined> | undefined;
+  private lifecycleStarted = false;
+  private disposed = false;
+  private stopWaitingForTab: (() => void) | undefined;
+  private tabShown: () => void = () => undefined;
+  /** Resolves once the first tab is on the screen (never, for a screen disposed before it). */
+  private readonly firstTabShown = new Promise<void>((resolve) => (this.tabShown = resolve));
 
   constructor(private readonly services: Services) {
     super();
-    const store = () => this.store();
-    this.presence = new Presence(services, store);
-    this.changes = new ChangeWatcher(services, store, this.showChat);
-    this.pushMessages = new PushMessages(services, {
-      checkForChanges: () => this.checkForChanges(),
-      openChat: this.showChat,
-    });
+  }
+
+  /** The code the first tab does not need, loaded once that tab is on the screen. */
+  afterFirstTab(): Promise<typeof import('./later')> {
+    return this.firstTabShown.then(loadLater);
   }
 
   private async store(): Promise<Preferences> {
@@ -67,23 +62,6 @@ export class BottomNavigationState extends ScreenState {
 
   initState(): void {
     const { services } = this;
-    this.autoSend = startAutoSendOnStore(services);
-    this.unsubscribers.push(
-      services.appInfo.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
-    );
-    // Only changes are reported: an app that starts in front is resumed from the start, so that the
-    // truck shows online and the presence job and the version check run without a trip to the background.
-    if (services.appInfo.inFront()) {
-      this.lastLifecycleState = 'resumed';
-      detach(services, this.setLastSeen(true));
-      detach(services, this.versionCheck());
-    }
-
-    this.unsubscribers.push(...this.pushMessages.start());
-
-    detach(services, services.crash.setCollectionEnabled(true));
-    this.unsubscribers.push(installErrorHooks((error, stack) => recordUncaught(services, error, stack)));
-
     detach(
       services,
       this._loadValue().then(() => {
@@ -91,18 +69,59 @@ export class BottomNavigationState extends ScreenState {
         this.redraw();
       }),
     );
-
-    this.pushMessages.fetchToken();
-    this.presenceJob = this.presence.schedule(() => this.lastLifecycleState === 'resumed');
+    // The lifecycle's code is no part of the first tab: it is fetched and started after that tab is
+    // on the screen.
+    this.stopWaitingForTab = onTabShown(this.tabShown);
+    detach(
+      services,
+      this.firstTabShown.then(() => this.startLifecycle()),
+    );
   }
 
   dispose(): void {
-    this.autoSend?.stop();
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
-    this.presenceJob?.cancel();
+    this.disposed = true;
+    this.stopWaitingForTab?.();
+    this.lifecycle?.stop();
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
   }
+
+  /** Loads the lifecycle's code and makes it, once; nothing after the screen was disposed. */
+  loadLifecycle(): Promise<AppLifecycle | undefined> {
+    this.loadingLifecycle ??= loadLater().then(({ AppLifecycle }) => {
+      if (this.disposed) return undefined;
+      this.lifecycle = new AppLifecycle(this.services, this.lifecycleHost);
+      return this.lifecycle;
+    });
+    return this.loadingLifecycle;
+  }
+
+  /** Starts what runs while the app runs, once; what arrives after the screen was disposed starts nothing. */
+  async startLifecycle(): Promise<void> {
+    const lifecycle = await this.loadLifecycle();
+    if (lifecycle === undefined || this.disposed || this.lifecycleStarted) return;
+    this.lifecycleStarted = true;
+    lifecycle.start();
+  }
+
+  private readonly lifecycleHost: LifecycleHost = {
+    store: () => this.store(),
+    readStore: () => this.prefs,
+    lifecycleState: () => this.lastLifecycleState,
+    lifecycleChanged: (state) => {
+      this.lastLifecycleState = state;
+      this.redraw();
+    },
+    showChat: () => this.showChat(),
+    buildChecked: (newerOut) => {
+      if (newerOut === true) {
+        this.updateAvailable = true;
+        this.redraw();
+      } else if (newerOut === false && this.updateAvailable) {
+        this.updateAvailable = false;
+        this.redraw();
+      }
+    },
+  };
 
   // --- callbacks handed to the tab screens
 
@@ -145,6 +164,7 @@ export class BottomNavigationState extends ScreenState {
       const nightMode = prefs.getString(NIGHT_MODE_KEY);
       const appLanguage = prefs.getString(LANGUAGE_KEY);
       // Dropped through the sync log, so that a running upload stops sending what was dropped.
+      const { SyncEventsLog } = await loadLater();
       await new SyncEventsLog(services).clearLog();
       await prefs.clear();
       // How the screen looks belongs to the phone, not to the login.
@@ -182,7 +202,7 @@ export class BottomNavigationState extends ScreenState {
     await prefs.setString('db', JSON.stringify(record));
     await prefs.setString('lang', language);
     // What the queue kept over the login goes out now.
-    this.autoSend?.nudge();
+    this.lifecycle?.nudge();
 
     if (activeOrderNumberFromCloud !== undefined) {
       await this.loadOrder(parseInteger(activeOrderNumberFromCloud));
@@ -193,6 +213,7 @@ export class BottomNavigationState extends ScreenState {
 
   /** Fetches one tour and makes it the active tour. */
   async loadOrder(tourId: number): Promise<Json | undefined> {
+    const { isTourOf, SyncEventsLog } = await loadLater();
     const text = await new SyncEventsLog(this.services).refreshOrder(tourId);
     if (text === undefined) throw new Error(`Tour ${tourId} could not be fetched`);
     const answer: unknown = JSON.parse(text);
@@ -251,18 +272,10 @@ export class BottomNavigationState extends ScreenState {
 
   // --- app lifecycle
 
+  /** The phone's lifecycle changed (the lifecycle's subscription reports it). */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    const { services } = this;
-    if (state === 'inactive') {
-      detach(services, this.setLastSeen(false));
-    } else if (state === 'resumed') {
-      this.autoSend?.nudge();
-      if (this.prefs !== undefined) detach(services, this.prefs.setBool('refreshOrder', true));
-      detach(services, this.setLastSeen(true));
-      detach(services, this.versionCheck());
-    }
-    this.lastLifecycleState = state;
-    this.redraw();
+    if (this.lifecycle !== undefined) this.lifecycle.lifecycleChanged(state);
+    else this.lifecycleHost.lifecycleChanged(state);
   }
 
   /** Everything that must happen on every draw of the main screen. */
@@ -323,30 +336,23 @@ export class BottomNavigationState extends ScreenState {
       .catch((error: unknown) => services.log('Could not open the store listing', String(error)));
   }
 
-  // --- the planners' changes, presence and the version check, each in a module of its own
-
   private showChat = (): void => {
     this.currentTab = TabItem.chat;
     this.redraw();
   };
 
+  // --- the planners' changes, presence and the version check: the lifecycle's, once it has arrived
+
   checkForChanges(): Promise<void> {
-    return this.changes.check();
+    return this.lifecycle?.checkForChanges() ?? Promise.resolve();
   }
 
   setLastSeen(online: boolean): Promise<void> {
-    return this.presence.setLastSeen(online);
+    return this.lifecycle?.setLastSeen(online) ?? Promise.resolve();
   }
 
-  async versionCheck(): Promise<void> {
-    const available = await newerBuildOut(this.services, () => this.store(), this.buildNumber);
-    if (available === true) {
-      this.updateAvailable = true;
-      this.redraw();
-    } else if (available === false && this.updateAvailable) {
-      this.updateAvailable = false;
-      this.redraw();
-    }
+  versionCheck(): Promise<void> {
+    return this.lifecycle?.versionCheck() ?? Promise.resolve();
   }
 }
 

@@ -7,6 +7,7 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { loadLater } from './load_later';
 import { startSettled } from './platform/start_settled';
 import type { TabItem } from './tab_item';
 import { LoadingBody } from './widgets/loading_body';
@@ -52,9 +53,9 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
   return { Screen, load };
 }
 
-const actions = onDemand(() => import('./tour_screens').then((m) => m.ActionsWidget));
-const orders = onDemand(() => import('./tour_screens').then((m) => m.OrdersWidget));
-const chat = onDemand(() => import('./tour_screens').then((m) => m.Chat));
+const actions = onDemand(() => loadLater().then((m) => m.ActionsWidget));
+const orders = onDemand(() => loadLater().then((m) => m.OrdersWidget));
+const chat = onDemand(() => loadLater().then((m) => m.Chat));
 const settings = onDemand(() => import('./pages/settings_page').then((m) => m.SettingsWidget));
 
 export const ActionsWidget = actions.Screen;
@@ -82,7 +83,31 @@ function afterFirstTabDrawn(job: () => unknown): void {
   afterFirstTab.push(job);
 }
 
+/** Who waits for the next tab to be on the screen. */
+const shownListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` once, when a tab's screen drawn after this call is on the screen: in the task after
+ * the frame that shows it, so that what it starts does not hold that frame up. Yields its cancel.
+ */
+export function onTabShown(listener: () => void): () => void {
+  const once = () => {
+    shownListeners.delete(once);
+    listener();
+  };
+  shownListeners.add(once);
+  return () => shownListeners.delete(once);
+}
+
 function tabDrawn(): void {
+  if (shownListeners.size > 0) {
+    const listeners = [...shownListeners];
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const listener of listeners) if (shownListeners.has(listener)) listener();
+      }, 0),
+    );
+  }
   if (afterFirstTab.length === 0) return;
   const jobs = afterFirstTab.splice(0);
   setTimeout(() => {

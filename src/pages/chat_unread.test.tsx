@@ -1,5 +1,6 @@
 import { createMemoryServices } from '../testing/memory_services';
-import { chatTabName, ChatUnread } from './chat_unread';
+import { chatTabName } from './chat_unread';
+import { ChatUnread } from './chat_unread_watch';
 
 const MESSAGES = ['customers', 'kestrin', 'chats', 'T1_7', 'messages'];
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

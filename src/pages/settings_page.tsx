@@ -13,8 +13,9 @@ import type { HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
 import { errorText } from '../readers/error_text';
 import { detach, useServices, type Services } from '../services';
-import { sendLogin, type LoginForm } from '../sync/direct_requests';
-import { environmentOf, type Environment } from '../sync/wire';
+import { loadLater } from '../load_later';
+import type { LoginForm } from '../sync/direct_requests';
+import { environmentOf, type Environment } from '../sync/environment';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
 import { askBeforeLogout } from '../widgets/logout_question';
@@ -76,6 +77,11 @@ export const MESSAGES = {
   wrongLogin: (status: number) => t('settings.wrongLogin', { status }),
   failed: (error: string) => t('settings.failed', { error }),
 } as const;
+
+/** The login request's code is no part of the first tab: it is loaded on the first submit. */
+function sendLogin(services: Services, form: LoginForm): Promise<HttpResponse> {
+  return loadLater().then((later) => later.sendLogin(services, form));
+}
 
 export class _SettingsWidgetState extends ScreenState {
   companyId = '';

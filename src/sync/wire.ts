@@ -6,18 +6,10 @@ import type { Settings } from '../config/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
 import { pad2, padDigits } from '../readers/time';
+import type { Environment } from './environment';
 import { parseOrderedObject, writeOrdered } from './json_text';
 
-export type Environment = 'test' | 'prod' | 'demo';
-
-/** "TEST…" ids use the test server, "DEMO" the demo one, every other id production; none gives test. */
-export function environmentOf(companyId: unknown): Environment {
-  let environment: Environment = 'test';
-  if (typeof companyId === 'string' && companyId !== '' && companyId.slice(0, 4).toUpperCase() !== 'TEST')
-    environment = 'prod';
-  if (companyId === 'DEMO') environment = 'demo';
-  return environment;
-}
+export { environmentOf, type Environment } from './environment';
 
 export function baseAddress(
   settings: Pick<Settings, 'serverDev' | 'serverProd'>,

@@ -1,7 +1,7 @@
 /**
  * The photo panels a screen draws, as that screen sees them. The panels are pages (`pages/FilePicker`,
  * `pages/MultiFilePicker`); a screen below the pages does not import them. The chunk of the tour
- * screens gives them when it loads (`providePhotoPanels` in tour_screens.ts), before any screen that
+ * screens gives them when it loads (`providePhotoPanels` in later.ts), before any screen that
  * draws them can open: given by the app's root instead, they and what they share with the tour screens
  * would load before the first tab. A `PhotoPanelsContext` above a screen (a test's) comes first.
  */

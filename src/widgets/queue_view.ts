@@ -7,13 +7,8 @@ import { createContext, useCallback, useContext, useEffect, useState, useSyncExt
 import { t } from '../i18n';
 import { formatLocalDateTime, pad2, parseTimestamp } from '../readers/time';
 import { detach, type Services } from '../services';
-import {
-  EMPTY_QUEUE,
-  queueMonitor,
-  type QueuedItem,
-  type QueueMonitor,
-  type QueueSummary,
-} from '../sync/queue_status';
+import type { Preferences } from '../platform/store/types';
+import { EMPTY_QUEUE, type QueuedItem, type QueueMonitor, type QueueSummary } from '../sync/queue_summary';
 
 export const QueueMonitorContext = createContext<QueueMonitor | undefined>(undefined);
 
@@ -22,21 +17,24 @@ export function useQueueMonitor(): QueueMonitor | undefined {
   return useContext(QueueMonitorContext);
 }
 
-/** Makes the app's queue monitor once the store is open; for the main screen. */
-export function useAppQueueMonitor(services: Services): QueueMonitor | undefined {
+/** Makes a queue monitor on the open store (its code may arrive later than the screen). */
+export type MonitorMaker = () => Promise<(services: Services, prefs: Preferences) => QueueMonitor>;
+
+/** Makes the app's queue monitor once the store is open and `loadMonitor` has given its maker; for the main screen. */
+export function useAppQueueMonitor(services: Services, loadMonitor: MonitorMaker): QueueMonitor | undefined {
   const [monitor, setMonitor] = useState<QueueMonitor | undefined>(undefined);
   useEffect(() => {
     let gone = false;
     detach(
       services,
-      services.store.getInstance().then((prefs) => {
+      Promise.all([services.store.getInstance(), loadMonitor()]).then(([prefs, queueMonitor]) => {
         if (!gone) setMonitor(queueMonitor(services, prefs));
       }),
     );
     return () => {
       gone = true;
     };
-  }, [services]);
+  }, [services, loadMonitor]);
   return monitor;
 }
 
