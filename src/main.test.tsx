@@ -165,6 +165,14 @@ describe('what runs while the app runs', () => {
   }
   const NOTHING = { lifecycle: 0, push: 0, jobs: [], crashes: undefined };
 
+  /** Lets `ms` of fake time pass, with the promise turns (and React's work) between its steps. */
+  async function pass(ms: number): Promise<void> {
+    for (let step = 0; step < ms; step += 50) {
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      await settle(5);
+    }
+  }
+
   it('starts once the first tab is on the screen, not when its code arrives before, and ends with the screen', async () => {
     quietActWarnings();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -174,12 +182,11 @@ describe('what runs while the app runs', () => {
     await prefs.setString('truckId', '7');
     // ACTIONS after a login: its screen's code, which holds the lifecycle's, is fetched at once.
     const app = render(<App services={services} toasts={new ToastController()} />);
-    await act(() => jest.advanceTimersByTimeAsync(990));
+    await pass(950);
     expect(running(services)).toEqual(NOTHING);
     expect(services.fakes.push.permissionRequests).toEqual([]);
 
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    await settle();
+    await pass(200);
     expect(running(services)).toEqual({ lifecycle: 1, push: 1, jobs: [PRESENCE_SCHEDULE], crashes: true });
     expect(services.fakes.push.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(services.fakes.notifications.channels.get('channel id')).toMatchObject({
@@ -189,7 +196,7 @@ describe('what runs while the app runs', () => {
     app.unmount();
     expect(running(services)).toMatchObject({ lifecycle: 0, push: 0, jobs: [] });
     // What the start loads a while after the first tab, before the test's modules go.
-    await act(() => jest.advanceTimersByTimeAsync(6000));
+    await pass(6000);
   });
 
   it.each([
