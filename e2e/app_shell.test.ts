@@ -82,7 +82,8 @@ void describe('the app shell in a browser', () => {
     release();
     await page.getByRole('tab', { name: 'ACTIONS' }).waitFor();
     const appLoading = await picture(page);
-    assert.equal(await page.getByText('User Settings').count(), 0, 'still within the second');
+    // Drawn ahead, hidden, while the second runs: not shown before it ends.
+    assert.equal(await page.getByText('User Settings').isVisible(), false, 'still within the second');
     assert.ok(pageOnly.equals(startView), "the page's own start view and the first script's look the same");
     assert.ok(startView.equals(appLoading), 'the start view and the loading app look the same');
     await page.getByText('User Settings').waitFor();
