@@ -17,14 +17,14 @@ export async function boot(): Promise<{ services: Services; toasts: ToastControl
   // the store.
   await platform.store.getInstance().catch(() => undefined);
   const toasts = new ToastController();
-  const services: Services = {
-    ...platform,
+  // The platform object itself: the adapters a browser loads after the first tab are put into it.
+  const services: Services = Object.assign(platform, {
     settings,
     navigator: new StackNavigator(),
     toaster: toasts,
     clock: { now: () => new Date() },
     log,
-  };
+  });
   installErrorHooks(guardHandler(services));
   return { services, toasts };
 }

@@ -48,9 +48,13 @@ export class BottomNavigationState extends ScreenState {
     super();
   }
 
-  /** The code the first tab does not need, loaded once that tab is on the screen. */
+  /** The code the first tab does not need, loaded with the adapters it uses once that tab is on the screen. */
   afterFirstTab(): Promise<typeof import('./later')> {
-    return this.firstTabShown.then(loadLater);
+    return this.firstTabShown.then(() => this.later());
+  }
+
+  private later(): Promise<typeof import('./later')> {
+    return Promise.all([loadLater(), this.services.ready()]).then(([later]) => later);
   }
 
   private async store(): Promise<Preferences> {
@@ -87,7 +91,7 @@ export class BottomNavigationState extends ScreenState {
 
   /** Loads the lifecycle's code and makes it, once; nothing after the screen was disposed. */
   loadLifecycle(): Promise<AppLifecycle | undefined> {
-    this.loadingLifecycle ??= loadLater().then(({ AppLifecycle }) => {
+    this.loadingLifecycle ??= this.later().then(({ AppLifecycle }) => {
       if (this.disposed) return undefined;
       this.lifecycle = new AppLifecycle(this.services, this.lifecycleHost);
       return this.lifecycle;
@@ -164,7 +168,7 @@ export class BottomNavigationState extends ScreenState {
       const nightMode = prefs.getString(NIGHT_MODE_KEY);
       const appLanguage = prefs.getString(LANGUAGE_KEY);
       // Dropped through the sync log, so that a running upload stops sending what was dropped.
-      const { SyncEventsLog } = await loadLater();
+      const { SyncEventsLog } = await this.later();
       await new SyncEventsLog(services).clearLog();
       await prefs.clear();
       // How the screen looks belongs to the phone, not to the login.
@@ -213,7 +217,7 @@ export class BottomNavigationState extends ScreenState {
 
   /** Fetches one tour and makes it the active tour. */
   async loadOrder(tourId: number): Promise<Json | undefined> {
-    const { isTourOf, SyncEventsLog } = await loadLater();
+    const { isTourOf, SyncEventsLog } = await this.later();
     const text = await new SyncEventsLog(this.services).refreshOrder(tourId);
     if (text === undefined) throw new Error(`Tour ${tourId} could not be fetched`);
     const answer: unknown = JSON.parse(text);
@@ -239,7 +243,7 @@ export class BottomNavigationState extends ScreenState {
     decoded.lang = 'en';
     const tab = 'vehicle_id' in decoded ? TabItem.actions : TabItem.settings;
     const starting = !this.startCounted;
-    prefetchTabs(tab).then(
+    prefetchTabs(tab, () => this.services.ready()).then(
       () => {
         if (!starting || !this.loading) return;
         this.upcomingTab = tab;

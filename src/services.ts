@@ -55,6 +55,12 @@ export interface Services {
   toaster: Toaster;
   clock: Clock;
   log: DebugLog;
+  /**
+   * Settles once every adapter is in place. A browser loads those the first tab does not use (http, the
+   * cloud, push, the scheduler, photos, files, links...) once that tab is on the screen, or at the first
+   * call of this; until then they throw when used.
+   */
+  ready(): Promise<void>;
 }
 
 /** The top-level error guard: what nothing awaits ends here, in the debug log and the crash reports. */

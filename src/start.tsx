@@ -11,7 +11,7 @@ import type { AppProps } from './app_root';
 import { openStoreEarly } from './platform/store/early';
 import { rememberedNightMode } from './platform/store/early_look';
 import { registerRoot } from './platform/root';
-import { afterStartSettled } from './platform/start_settled';
+import { afterFirstTabShown, afterStartSettled } from './platform/start_settled';
 import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 
 type Boot = (AppProps & { App: ComponentType<AppProps> }) | { error: string; title: string };
@@ -25,7 +25,14 @@ function failedTitle(): Promise<string> {
     .catch(() => FAILED_TITLE);
 }
 
-function booted(): Promise<Boot> {
+async function failure(error: unknown): Promise<Boot> {
+  const text = error instanceof Error ? error.message : String(error);
+  console.log('Start-up failed:', text);
+  return { error: text, title: await failedTitle() };
+}
+
+/** Yields the app once its services and screens are there; `failed` hears of adapters that came too late to fail it. */
+function booted(failed: (error: unknown) => void): Promise<Boot> {
   // The device store's database opens while the services and screens load; they take it over.
   openStoreEarly();
   return Promise.all([import('./boot'), import('./app_root')])
@@ -37,12 +44,14 @@ function booted(): Promise<Boot> {
       afterStartSettled()
         .then(() => root.loadTextRuntime())
         .catch((error: unknown) => started.services.log('Text library not loaded:', error));
+      // The adapters the first tab does not use come after it: a start that cannot make them fails
+      // as one that cannot make the others.
+      afterFirstTabShown()
+        .then(() => started.services.ready())
+        .catch(failed);
       return { ...started, App: root.App };
     })
-    .catch(async (error: unknown) => {
-      console.log('Start-up failed:', error instanceof Error ? error.message : String(error));
-      return { error: error instanceof Error ? error.message : String(error), title: await failedTitle() };
-    });
+    .catch(failure);
 }
 
 function Root() {
@@ -51,9 +60,10 @@ function Root() {
     // Once the start view is on the screen (the frame after its drawing): the services and screens
     // load and evaluate while it shows rather than holding its first paint up.
     let live = true;
+    const show = (result: Boot) => live && setState(result);
     requestAnimationFrame(() =>
       setTimeout(() => {
-        void booted().then((result) => live && setState(result));
+        void booted((error) => void failure(error).then(show)).then(show);
       }, 0),
     );
     return () => {

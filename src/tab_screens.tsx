@@ -8,20 +8,24 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadLater } from './load_later';
-import { startSettled } from './platform/start_settled';
+import { firstTabShown, startSettled } from './platform/start_settled';
+import { useServices } from './services';
 import type { TabItem } from './tab_item';
 import { LoadingBody } from './widgets/loading_body';
 
+/** Settles once the services' adapters are all in place (`Services.ready`). */
+type Ready = () => Promise<void>;
+
 interface OnDemand<P> {
   Screen: ComponentType<P>;
-  load(): Promise<unknown>;
+  load(ready: Ready): Promise<unknown>;
 }
 
-function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>>): OnDemand<P> {
+function onDemand<P extends object>(importScreen: (ready: Ready) => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const load = (): Promise<ComponentType<P>> => {
-    loading ??= importScreen().then(
+  const load = (ready: Ready): Promise<ComponentType<P>> => {
+    loading ??= importScreen(ready).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         // A failed fetch is tried again by the next caller.
@@ -32,18 +36,19 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
     return loading;
   };
   function Screen(props: P) {
+    const services = useServices();
     const [, setReady] = useState(loaded !== undefined);
     useEffect(() => {
       if (loaded !== undefined) return;
       let live = true;
-      load().then(
+      load(() => services.ready()).then(
         () => live && setReady(true),
         (error: unknown) => console.log('A screen could not be loaded:', String(error)),
       );
       return () => {
         live = false;
       };
-    }, []);
+    }, [services]);
     useEffect(() => {
       if (loaded !== undefined) tabDrawn();
     });
@@ -53,9 +58,14 @@ function onDemand<P extends object>(importScreen: () => Promise<ComponentType<P>
   return { Screen, load };
 }
 
-const actions = onDemand(() => loadLater().then((m) => m.ActionsWidget));
-const orders = onDemand(() => loadLater().then((m) => m.OrdersWidget));
-const chat = onDemand(() => loadLater().then((m) => m.Chat));
+/** The tour screens draw with every adapter in place. */
+function tourScreen<P extends object>(pick: (later: typeof import('./later')) => ComponentType<P>) {
+  return onDemand((ready) => Promise.all([loadLater(), ready()]).then(([later]) => pick(later)));
+}
+
+const actions = tourScreen((m) => m.ActionsWidget);
+const orders = tourScreen((m) => m.OrdersWidget);
+const chat = tourScreen((m) => m.Chat);
 const settings = onDemand(() => import('./pages/settings_page').then((m) => m.SettingsWidget));
 
 export const ActionsWidget = actions.Screen;
@@ -63,7 +73,7 @@ export const OrdersWidget = orders.Screen;
 export const Chat = chat.Screen;
 export const SettingsWidget = settings.Screen;
 
-const BY_TAB: Record<TabItem, { load(): Promise<unknown> }> = {
+const BY_TAB: Record<TabItem, { load(ready: Ready): Promise<unknown> }> = {
   login: actions,
   actions,
   orders,
@@ -99,11 +109,15 @@ export function onTabShown(listener: () => void): () => void {
   return () => shownListeners.delete(once);
 }
 
+let shownTold = false;
+
 function tabDrawn(): void {
-  if (shownListeners.size > 0) {
+  if (shownListeners.size > 0 || !shownTold) {
+    shownTold = true;
     const listeners = [...shownListeners];
     requestAnimationFrame(() =>
       setTimeout(() => {
+        firstTabShown();
         for (const listener of listeners) if (shownListeners.has(listener)) listener();
       }, 0),
     );
@@ -119,8 +133,8 @@ function tabDrawn(): void {
 const LATER_MS = 1000;
 
 /** Fetches the screen of `first` now (settled when it is there) and the others once it is drawn. */
-export function prefetchTabs(first: TabItem): Promise<unknown> {
+export function prefetchTabs(first: TabItem, ready: Ready): Promise<unknown> {
   const rest = [actions, orders, chat, settings].filter((screen) => screen !== BY_TAB[first]);
-  afterFirstTabDrawn(() => Promise.all(rest.map((screen) => screen.load())).catch(() => undefined));
-  return BY_TAB[first].load();
+  afterFirstTabDrawn(() => Promise.all(rest.map((screen) => screen.load(ready))).catch(() => undefined));
+  return BY_TAB[first].load(ready);
 }

@@ -78,9 +78,9 @@ export const MESSAGES = {
   failed: (error: string) => t('settings.failed', { error }),
 } as const;
 
-/** The login request's code is no part of the first tab: it is loaded on the first submit. */
+/** The login request's code and the http adapter are no part of the first tab: they are there on a submit. */
 function sendLogin(services: Services, form: LoginForm): Promise<HttpResponse> {
-  return loadLater().then((later) => later.sendLogin(services, form));
+  return Promise.all([loadLater(), services.ready()]).then(([later]) => later.sendLogin(services, form));
 }
 
 export class _SettingsWidgetState extends ScreenState {
@@ -257,7 +257,7 @@ export class _SettingsWidgetState extends ScreenState {
     this.password = '';
     this.redraw();
     resetTourGlobals();
-    detach(services, services.auth.signOut());
+    detach(services, () => services.ready().then(() => services.auth.signOut()));
   }
 }
 

@@ -1,7 +1,5 @@
-/** The web build's adapters but its store (see compose.ts). */
+/** The web build's adapters that the first tab does not use, and the crash reporter (see compose.ts). */
 import type { Settings } from '../config/settings';
-import type { Services } from '../services';
-import { WebAppInfo } from './app_info/app_info.web';
 import { devserverCloud, usesDevserverCloud } from './cloud_setup';
 import { DevserverFiles } from './cloud/files';
 import { DevserverCrash } from './crash/devserver';
@@ -17,8 +15,9 @@ import { DevserverPush } from './push/devserver';
 import type { Push } from './push/types';
 import { CronerScheduler } from './schedule/croner';
 import { afterStartSettled } from './start_settled';
+import type { LaterAdapters } from './unloaded';
 
-export type Adapters = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'clock' | 'log' | 'store'>;
+export type Adapters = LaterAdapters & { crash: Crash };
 
 /** Cloud messaging needs a service worker and keys a browser build does not have. */
 class UnavailablePush implements Push {
@@ -78,7 +77,6 @@ export async function createAdapters(
     http,
     crash,
     notifications: new BrowserNotifications(),
-    appInfo: new WebAppInfo(),
     scheduler: new CronerScheduler(
       (error) => {
         log('Scheduled job failed:', error instanceof Error ? error.message : String(error));

@@ -60,5 +60,7 @@ export function createPlatform(settings: Settings, log: (...parts: unknown[]) =>
     links: new RnLinks(),
     photos: new NativePhotos(),
     files: new NativeFiles(),
+    // A phone's bundle holds every adapter.
+    ready: () => Promise.resolve(),
   });
 }

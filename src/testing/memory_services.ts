@@ -105,6 +105,7 @@ export function createMemoryServices(
     toaster: fakes.toaster,
     clock: { now: () => new Date(fakes.now.value.getTime()) },
     log: (...parts: unknown[]) => void fakes.log.push(parts),
+    ready: () => Promise.resolve(),
     fakes,
     prefs: () => store.store.getInstance(),
   };
