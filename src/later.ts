@@ -17,6 +17,8 @@ export { OrdersWidget } from './orders/orders';
 export { Chat } from './pages/chat';
 export { ChatUnread } from './pages/chat_unread_watch';
 export { openQueuePage } from './pages/queue_page';
+export { QueueIndicator } from './widgets/queue_indicator';
+export { askBeforeLogout } from './widgets/logout_question';
 export { AppLifecycle } from './lifecycle/app_lifecycle';
 export { queueMonitor } from './sync/queue_status';
 export { sendLogin } from './sync/direct_requests';

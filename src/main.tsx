@@ -2,29 +2,25 @@
  * The main screen: the bottom bar with its four tabs, the body of the current tab and the update
  * banner. Its state, start-up and the app's lifecycle, is `BottomNavigationState` (main_state.ts).
  */
-import { Activity, useCallback, useEffect } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { APP_NAME, TABS, useFrameStyles } from './app_frame';
 import { useTranslation } from './i18n';
 import { BottomNavigationState } from './main_state';
-import { loadLater } from './load_later';
 import { chatTabName, UnreadBadge, useChatUnread } from './pages/chat_unread';
-import type { Services } from './services';
-import type { QueueMonitor } from './sync/queue_summary';
+import { detach, useServices, type Services } from './services';
 import { TabItem } from './tab_item';
 import { ActionsWidget, Chat, OrdersWidget, SettingsWidget } from './tab_screens';
 import { themedStyles, useTheme } from './widgets/theme';
 import { Icon } from './widgets/icon';
 import { LoadingBody } from './widgets/loading_body';
-import { QueueIndicator } from './widgets/queue_indicator';
-import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_view';
+import { QueueMonitorContext, useAppQueueMonitor } from './widgets/queue_monitor';
 import { useScreenState } from './widgets/screen_state';
 import { WideButton } from './widgets/wide_button';
 import { Text } from './widgets/text';
 
-const openQueuePage = (services: Services, monitor: QueueMonitor) =>
-  loadLater().then((m) => m.openQueuePage(services, monitor));
+type LaterCode = typeof import('./later');
 
 export function KestrinApp(props: { services: Services }) {
   const [state, version] = useScreenState(props.services, () => new BottomNavigationState(props.services));
@@ -32,12 +28,11 @@ export function KestrinApp(props: { services: Services }) {
     state.afterDraw();
   }, [state, version]);
   const styles = useFrameStyles();
-  // The queue's monitor and the CHAT tab's live count come with the code the first tab does not need:
-  // the top bar's mark and the count may show a moment after the first tab.
-  const loadMonitor = useCallback(() => state.afterFirstTab().then((m) => m.queueMonitor), [state]);
-  const loadUnreadWatcher = useCallback(() => state.afterFirstTab().then((m) => m.ChatUnread), [state]);
-  const queue = useAppQueueMonitor(props.services, loadMonitor);
-  const unread = useChatUnread(props.services, version, loadUnreadWatcher);
+  // The queue's monitor and its mark, and the CHAT tab's live count, come with the code the first tab
+  // does not need: the top bar's mark and the count may show a moment after the first tab.
+  const later = useAfterFirstTab(state);
+  const queue = useAppQueueMonitor(props.services, later?.queueMonitor);
+  const unread = useChatUnread(props.services, version, later?.ChatUnread);
 
   return (
     <QueueMonitorContext.Provider value={queue}>
@@ -46,7 +41,9 @@ export function KestrinApp(props: { services: Services }) {
           <Text style={styles.topBarTitle} accessibilityRole="header">
             {APP_NAME}
           </Text>
-          <QueueIndicator services={props.services} openList={openQueuePage} />
+          {later !== undefined && (
+            <later.QueueIndicator services={props.services} openList={later.openQueuePage} />
+          )}
         </View>
         <View style={styles.body}>
           {state.showsLoading() && <LoadingBody />}
@@ -56,6 +53,23 @@ export function KestrinApp(props: { services: Services }) {
       </View>
     </QueueMonitorContext.Provider>
   );
+}
+
+/** The code the first tab does not need, once it has arrived after that tab. */
+function useAfterFirstTab(state: BottomNavigationState): LaterCode | undefined {
+  const [later, setLater] = useState<LaterCode | undefined>(undefined);
+  const services = useServices();
+  useEffect(() => {
+    let live = true;
+    detach(
+      services,
+      state.afterFirstTab().then((code) => live && setLater(code)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, state]);
+  return later;
 }
 
 /**

@@ -6,7 +6,7 @@
  * It follows the stored login: `follow()` is run after each draw of the main screen and (re)starts the
  * live query only when the conversation changed (a login, a logout); without one the count is 0.
  */
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { View } from 'react-native';
 
@@ -23,30 +23,18 @@ export function chatTabName(count: number): string {
 
 /**
  * The main screen's count, following the login at every draw (`version` changes with each redraw).
- * The live query's code comes from `loadWatcher` (after the first tab in a browser): 0 until then.
+ * The live query's code may arrive after the screen (`Watcher` undefined until then): 0 until it does.
  */
 export function useChatUnread(
   services: UnreadServices & Pick<Services, 'crash'>,
   version: number,
-  loadWatcher: () => Promise<typeof ChatUnread>,
+  Watcher: typeof ChatUnread | undefined,
 ): number {
-  const [unread, setUnread] = useState<ChatUnread | undefined>(undefined);
-  useEffect(() => {
-    let made: ChatUnread | undefined;
-    let live = true;
-    detach(
-      services,
-      loadWatcher().then((Watcher) => {
-        if (!live) return;
-        made = new Watcher(services);
-        setUnread(made);
-      }),
-    );
-    return () => {
-      live = false;
-      made?.dispose();
-    };
-  }, [services, loadWatcher]);
+  const unread = useMemo(
+    () => (Watcher === undefined ? undefined : new Watcher(services)),
+    [Watcher, services],
+  );
+  useEffect(() => () => unread?.dispose(), [unread]);
   useEffect(() => {
     if (unread !== undefined) detach(services, unread.follow());
   }, [services, unread, version]);

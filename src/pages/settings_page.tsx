@@ -18,8 +18,7 @@ import type { LoginForm } from '../sync/direct_requests';
 import { environmentOf, type Environment } from '../sync/environment';
 import { DismissKeyboard } from '../widgets/dismiss_keyboard';
 import { Icon } from '../widgets/icon';
-import { askBeforeLogout } from '../widgets/logout_question';
-import { useQueueMonitor } from '../widgets/queue_view';
+import { useQueueMonitor } from '../widgets/queue_monitor';
 import { ScreenState, useRedraws, useScreenState } from '../widgets/screen_state';
 import { themedStyles, useTheme } from '../widgets/theme';
 import { WideButton } from '../widgets/wide_button';
@@ -361,7 +360,9 @@ export function SettingsWidget(props: { settingsChanged: SettingsChanged }) {
           onPress={() =>
             detach(
               services,
-              askBeforeLogout(services, queue).then((goOn) => goOn && state._deleteSettings()),
+              loadLater()
+                .then((later) => later.askBeforeLogout(services, queue))
+                .then((goOn) => goOn && state._deleteSettings()),
             )
           }
         />

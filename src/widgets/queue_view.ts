@@ -1,42 +1,14 @@
 /**
  * What the driver is told about the queue of unsent events: the words, and how the screens reach the
- * app's one queue monitor (made by the main screen once the store is open).
+ * app's one queue monitor (made by the main screen once the store is open: queue_monitor.ts).
  */
-import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { t } from '../i18n';
 import { formatLocalDateTime, pad2, parseTimestamp } from '../readers/time';
-import { detach, type Services } from '../services';
-import type { Preferences } from '../platform/store/types';
 import { EMPTY_QUEUE, type QueuedItem, type QueueMonitor, type QueueSummary } from '../sync/queue_summary';
 
-export const QueueMonitorContext = createContext<QueueMonitor | undefined>(undefined);
-
-/** The app's queue monitor, or undefined until the store is open. */
-export function useQueueMonitor(): QueueMonitor | undefined {
-  return useContext(QueueMonitorContext);
-}
-
-/** Makes a queue monitor on the open store (its code may arrive later than the screen). */
-export type MonitorMaker = () => Promise<(services: Services, prefs: Preferences) => QueueMonitor>;
-
-/** Makes the app's queue monitor once the store is open and `loadMonitor` has given its maker; for the main screen. */
-export function useAppQueueMonitor(services: Services, loadMonitor: MonitorMaker): QueueMonitor | undefined {
-  const [monitor, setMonitor] = useState<QueueMonitor | undefined>(undefined);
-  useEffect(() => {
-    let gone = false;
-    detach(
-      services,
-      Promise.all([services.store.getInstance(), loadMonitor()]).then(([prefs, queueMonitor]) => {
-        if (!gone) setMonitor(queueMonitor(services, prefs));
-      }),
-    );
-    return () => {
-      gone = true;
-    };
-  }, [services, loadMonitor]);
-  return monitor;
-}
+export { QueueMonitorContext, useAppQueueMonitor, useQueueMonitor, type MonitorMaker } from './queue_monitor';
 
 /** The monitor's summary, redrawing the caller on every change; an empty queue without a monitor. */
 export function useQueueSummary(monitor: QueueMonitor | undefined): QueueSummary {
