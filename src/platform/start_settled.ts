@@ -2,45 +2,39 @@
  * When the start's first tab is on the screen and when the start has settled, for what waits for either.
  *
  * What the start's first screen does not need (a browser fetches it as a chunk of its own) waits for
- * the start to settle: the first tab drawn (the tab screens call `startSettled`), or MAX_WAIT_MS after
- * it was asked at the latest, for a start that shows no tab (the update banner in its place).
+ * one of them: the tab screens tell both (`firstTabShown` in the task after the frame that shows the
+ * first tab, `startSettled` a while later). A waiter goes on MAX_WAIT_MS after it asked at the latest,
+ * for a start that shows no tab (a screen that failed to load).
  */
 const MAX_WAIT_MS = 5000;
 
-let settled = false;
-const waiting: (() => void)[] = [];
-
-export function startSettled(): void {
-  settled = true;
-  for (const resume of waiting.splice(0)) resume();
+/** A moment of the start: told once, awaited by any number. */
+function moment(): { tell(): void; after(): Promise<void> } {
+  let told = false;
+  const waiting: (() => void)[] = [];
+  return {
+    tell() {
+      told = true;
+      for (const resume of waiting.splice(0)) resume();
+    },
+    after() {
+      if (told) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(resume, MAX_WAIT_MS);
+        function resume() {
+          clearTimeout(timer);
+          resolve();
+        }
+        waiting.push(resume);
+      });
+    },
+  };
 }
 
-export function afterStartSettled(): Promise<void> {
-  if (settled) return Promise.resolve();
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    setTimeout(resolve, MAX_WAIT_MS);
-  });
-}
+const settled = moment();
+const tabShown = moment();
 
-let tabShown = false;
-const waitingForTab: (() => void)[] = [];
-
-/** The first tab is on the screen (the tab screens tell, in the task after the frame that shows it). */
-export function firstTabShown(): void {
-  tabShown = true;
-  for (const resume of waitingForTab.splice(0)) resume();
-}
-
-/** Resolves once the first tab is on the screen, or MAX_WAIT_MS after it was asked at the latest. */
-export function afterFirstTabShown(): Promise<void> {
-  if (tabShown) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resume, MAX_WAIT_MS);
-    function resume() {
-      clearTimeout(timer);
-      resolve();
-    }
-    waitingForTab.push(resume);
-  });
-}
+export const startSettled = (): void => settled.tell();
+export const afterStartSettled = (): Promise<void> => settled.after();
+export const firstTabShown = (): void => tabShown.tell();
+export const afterFirstTabShown = (): Promise<void> => tabShown.after();
