@@ -5,6 +5,7 @@ import { NavigatorHost } from '../navigation/host';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { ServicesContext } from '../services';
 import { FakeQueueMonitor } from '../testing/fake_queue_monitor';
+import { unloadedAdapters, type LaterAdapters } from '../platform/unloaded';
 import { createMemoryServices, type MemoryServices } from '../testing/memory_services';
 import { QueueMonitorContext } from '../widgets/queue_view';
 import { SettingsWidget, _SettingsWidgetState } from './settings_page';
@@ -239,6 +240,50 @@ describe('login', () => {
     answer(loginAnswer({}));
     await done;
     expect(calls).toEqual([['QLMB', 'T1', 'secret', 'en']]);
+  });
+});
+
+describe('before the adapters that come after the first tab', () => {
+  /** The services as a browser's first tab has them: the late adapters arrive when `arrive` is called. */
+  function early(services: MemoryServices) {
+    const late: LaterAdapters = { ...services };
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    Object.assign(services, unloadedAdapters(), {
+      ready: () => arrived.then(() => void Object.assign(services, late)),
+    });
+    return arrive;
+  }
+
+  it('a submit waits for them and then logs in', async () => {
+    const { services, state, calls } = setup(() => loginAnswer({ truck_id: 7 }));
+    const arrive = early(services);
+    fill(state, 'qlmb');
+    const saving = state._saveSettings();
+    await flush();
+    expect(services.fakes.http.requests).toEqual([]);
+    arrive();
+    await expect(saving).resolves.toBe(true);
+    expect(services.fakes.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/auth$/)]);
+    await flush();
+    expect(calls).toHaveLength(1);
+    expect(services.fakes.crash.reports).toEqual([]);
+  });
+
+  it('"Clear login settings" empties the form at once and signs out of the cloud once they are there', async () => {
+    const { services, state, calls } = setup();
+    await services.auth.signInAnonymously();
+    const arrive = early(services);
+    fill(state, 'qlmb');
+    state._deleteSettings();
+    expect(state.companyId).toBe('');
+    expect(calls).toHaveLength(1);
+    await flush();
+    expect(services.fakes.auth.currentUser()).not.toBeNull();
+    arrive();
+    await flush();
+    expect(services.fakes.auth.currentUser()).toBeNull();
+    expect(services.fakes.crash.reports).toEqual([]);
   });
 });
 
