@@ -10,7 +10,8 @@
  *   timing, raw and as sent (compressed), the app's over the empty app's;
  * - the first tab's delay after the start's one second ends (the second counts from the store's read,
  *   which the app marks as `store-read` in the page's performance timeline).
- * A missed target makes the run fail.
+ * A missed target makes the run fail. Beside them, without a target: the scripts before the first tab
+ * and its delay for a logged-in start (ACTIONS), a driver's everyday one.
  *
  * Run alone: npx tsx bench/startup.ts [--dist DIR] (DIR: another build of the app, made for a devserver on
  * E2E_PORT, to compare with; without it the app is built into dist-e2e when stale).
@@ -39,6 +40,9 @@ const SCRIPT_TARGET = 1.5;
 const LATE_TARGET_MS = 50;
 /** What the first tab shows with an empty store. */
 const FIRST_TAB_TEXT = 'User Settings';
+/** A truck of the devserver's seed, and what its ACTIONS tab shows (no trailer coupled). */
+const TRUCK = { company: 'DEMO', truck: 'DEMO02', password: 'demo-two' };
+const TRUCK_TAB_TEXT = 'Connect a Trailer';
 
 /** The empty app: one text on a view, registered as Expo registers an app. */
 const EMPTY_FILES: Record<string, string> = {
@@ -102,10 +106,10 @@ function buildEmptyApp(): void {
   writeFileSync(stampFile, stamp);
 }
 
-/** Set before the page's own scripts run: the time of the first frame that shows the first tab. */
-const FIRST_TAB_PROBE = `(() => {
+/** Set before the page's own scripts run: the time of the first frame that shows `text`. */
+const firstTabProbe = (text: string) => `(() => {
   window.__firstTab = new Promise((resolve) => {
-    const text = ${JSON.stringify(FIRST_TAB_TEXT)};
+    const text = ${JSON.stringify(text)};
     // Shown, not only in the page: a tab drawn ahead under the loading view is there but hidden.
     const shown = () => {
       if (document.body === null || !document.body.textContent.includes(text)) return false;
@@ -160,7 +164,7 @@ async function load(browser: Browser, url: string, app: boolean, slowdown: numbe
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log('page error:', error.message));
-    if (app) await page.addInitScript(FIRST_TAB_PROBE);
+    if (app) await page.addInitScript(firstTabProbe(FIRST_TAB_TEXT));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);
@@ -220,6 +224,50 @@ async function measure(browser: Browser, appUrl: string, emptyUrl: string, slowd
     empty.push(await load(browser, emptyUrl, false, slowdown));
   }
   return { app: sideOf(app), empty: sideOf(empty) };
+}
+
+/**
+ * A driver's everyday start: the phone logged in, its first tab ACTIONS. One page logs in through
+ * SETTINGS, then each round reloads it with the HTTP cache emptied (the store kept): the scripts
+ * before ACTIONS shows and its delay after the second, medians. Reported beside the targets, which
+ * are the first start's.
+ */
+async function measureLoggedIn(browser: Browser, appUrl: string, slowdown: number): Promise<Side> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log('page error:', error.message));
+    await page.goto(appUrl);
+    await page.getByLabel('Company ID').fill(TRUCK.company);
+    await page.getByLabel('Truck ID').fill(TRUCK.truck);
+    await page.getByLabel('Password').fill(TRUCK.password);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText(TRUCK_TAB_TEXT).waitFor();
+    await page.addInitScript(firstTabProbe(TRUCK_TAB_TEXT));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const loads: Load[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      await cdp.send('Network.clearBrowserCache');
+      await page.reload();
+      const shown = await page.evaluate<number>('window.__firstTab');
+      const scripts = await page.evaluate<{ files: number; raw: number; sent: number }>(
+        `(${SCRIPTS_BEFORE})(${shown})`,
+      );
+      const read = await page.evaluate<number | null>(STORE_READ);
+      if (read === null) throw new Error('the app marked no store-read');
+      // The first round warms the browser up, as in measure().
+      if (round > 0)
+        loads.push({ firstPaint: 0, shown, ...scripts, lateBy: shown - (read + START_TIMER_MS) });
+    }
+    return sideOf(loads);
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -282,6 +330,8 @@ export async function startup(appDist?: string): Promise<BenchResult> {
       ['full speed', await measure(browser, appUrl, emptyUrl, 1)],
       ['CPU 4x slower', await measure(browser, appUrl, emptyUrl, 4)],
     ];
+    const loggedIn = [await measureLoggedIn(browser, appUrl, 1), await measureLoggedIn(browser, appUrl, 4)];
+    const empty = speeds[0][1].empty;
     const missed: string[] = [];
     const table = FIGURES.map((figure) => {
       const values = speeds.map(([, s]) => figure.value(s));
@@ -298,6 +348,11 @@ export async function startup(appDist?: string): Promise<BenchResult> {
       details: [
         ...table,
         ...speeds.flatMap(([label, s]) => rows(label, s)),
+        `logged in (first tab ACTIONS; no target), full speed / CPU 4x slower: JavaScript before it ` +
+          loggedIn.map((s) => `${kb(s.raw)} raw, ${kb(s.sent)} sent`).join(' / ') +
+          ` (${loggedIn.map((s) => (s.raw / empty.raw).toFixed(2)).join(' / ')} and ` +
+          `${loggedIn.map((s) => (s.sent / empty.sent).toFixed(2)).join(' / ')} of the empty app's); ` +
+          `first tab ${loggedIn.map((s) => s.lateBy.toFixed(0)).join(' / ')} ms after the second`,
         `medians of ${ROUNDS} cold loads each, app and empty app alternating`,
         missed.length === 0 ? 'every target met' : `MISSED: ${missed.join('; ')}`,
       ],
