@@ -408,7 +408,7 @@ describe('lifecycle, presence and version check', () => {
     const prefs = await services.prefs();
     await prefs.setBool('refreshOrder', false);
 
-    state.didChangeAppLifecycleState('inactive');
+    state.lifecycle!.lifecycleChanged('inactive');
     await settle();
     expect((await services.cloud.get(CHAT))?.data).toMatchObject({
       online: false,
@@ -416,7 +416,7 @@ describe('lifecycle, presence and version check', () => {
     });
     expect(state.updateAvailable).toBe(false);
 
-    state.didChangeAppLifecycleState('resumed');
+    state.lifecycle!.lifecycleChanged('resumed');
     await until(() => state.updateAvailable);
     expect(prefs.getBool('refreshOrder')).toBe(true);
     expect((await services.cloud.get(CHAT))?.data.online).toBe(true);
@@ -424,7 +424,7 @@ describe('lifecycle, presence and version check', () => {
     expect(state.lastLifecycleState).toBe('resumed');
 
     await services.cloud.set(['applications', 'vantra', 'builds', 'b1'], { latest_build: 85 });
-    state.didChangeAppLifecycleState('resumed');
+    state.lifecycle!.lifecycleChanged('resumed');
     await until(() => !state.updateAvailable);
   });
 
@@ -452,7 +452,7 @@ describe('lifecycle, presence and version check', () => {
     await until(() => services.fakes.http.requests.some((r) => r.url.endsWith('/activity')));
     status = 200;
     // Long before the first pause (5 s) is over.
-    state.didChangeAppLifecycleState('resumed');
+    state.lifecycle!.lifecycleChanged('resumed');
     await until(() => services.fakes.http.requests.filter((r) => r.url.endsWith('/activity')).length === 2);
     await uploadsSettled(prefs);
     expect(await prefs.outbox.count()).toBe(0);
@@ -468,7 +468,7 @@ describe('lifecycle, presence and version check', () => {
     await prefs.outbox.append(envelope('order_update'));
     await prefs.outbox.append(JSON.stringify({ path: 'image', photo_of: 'CMR', image: 'AAAA' }));
     await services.cloud.set(CHAT, { online: true });
-    state.didChangeAppLifecycleState('inactive');
+    state.lifecycle!.lifecycleChanged('inactive');
     let chat: Record<string, unknown> | undefined;
     for (let i = 0; i < 200 && chat?.online !== false; i++) {
       await settle();
@@ -512,8 +512,8 @@ describe('lifecycle, presence and version check', () => {
     const spy = jest.spyOn(services.cloud, 'query');
     const tx = jest.spyOn(services.cloud, 'runTransaction');
     await state.checkForChanges();
-    await state.setLastSeen(true);
-    await state.versionCheck();
+    await state.lifecycle!.setLastSeen(true);
+    await state.lifecycle!.versionCheck();
     expect(spy).not.toHaveBeenCalled();
     expect(tx).not.toHaveBeenCalled();
     expect(services.fakes.log).toContainEqual(['not able to set last seen']);

@@ -276,12 +276,6 @@ export class BottomNavigationState extends ScreenState {
 
   // --- app lifecycle
 
-  /** The phone's lifecycle changed (the lifecycle's subscription reports it). */
-  didChangeAppLifecycleState(state: LifecycleState): void {
-    if (this.lifecycle !== undefined) this.lifecycle.lifecycleChanged(state);
-    else this.lifecycleHost.lifecycleChanged(state);
-  }
-
   /** Everything that must happen on every draw of the main screen. */
   afterDraw(): void {
     detach(this.services, this.checkForChanges());
@@ -345,18 +339,9 @@ export class BottomNavigationState extends ScreenState {
     this.redraw();
   };
 
-  // --- the planners' changes, presence and the version check: the lifecycle's, once it has arrived
-
+  /** The planners' changes: the lifecycle's, once it has arrived (it looks once when it starts). */
   checkForChanges(): Promise<void> {
     return this.lifecycle?.checkForChanges() ?? Promise.resolve();
-  }
-
-  setLastSeen(online: boolean): Promise<void> {
-    return this.lifecycle?.setLastSeen(online) ?? Promise.resolve();
-  }
-
-  versionCheck(): Promise<void> {
-    return this.lifecycle?.versionCheck() ?? Promise.resolve();
   }
 }
 
