@@ -6,7 +6,7 @@ import { StackNavigator } from './navigation/navigator';
 import { createPlatform } from './platform/compose';
 import type { Services } from './services';
 
-/** Builds every service; the cloud SDK is initialised here and waited for before the first screen. */
+/** Builds every service; the adapters the first tab does not use come once it is shown (`ready()`). */
 export async function boot(): Promise<{ services: Services; toasts: ToastController }> {
   const settings = readSettings();
   // Credentials are never logged: the debug log is the console and takes only what callers pass.
