@@ -92,10 +92,10 @@ class Texts {
   }
 
   /** Tells `listener` of every change of `current`. */
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
-  }
+  };
 
   hasResourceBundle(language: string): boolean {
     return this.catalogues.has(language);
@@ -163,11 +163,7 @@ export function loadTextRuntime(
 
 /** The `t` of views (`const { t } = useTranslation()`): redraws the caller when the language changes. */
 export function useTranslation(): { t: TFunction } {
-  return useSyncExternalStore(subscribeTexts, () => i18n.current);
-}
-
-function subscribeTexts(listener: () => void): () => void {
-  return i18n.subscribe(listener);
+  return useSyncExternalStore(i18n.subscribe, () => i18n.current);
 }
 
 /** The text of a key in the language in force. */

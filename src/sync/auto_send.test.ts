@@ -42,6 +42,20 @@ async function until(condition: () => boolean) {
   if (!condition()) throw new Error('condition not reached');
 }
 
+/** One entry queued on a link where every request fails, the sender started and its first try failed. */
+async function startedOnDeadLink() {
+  const rig = await makeRig({
+    handler: () => {
+      throw new HttpFailure('network');
+    },
+  });
+  await appendToSyncLog(rig.prefs, entry(1));
+  const timers = new HandTimers();
+  const auto = startAutoSend(rig.services, rig.prefs, timers);
+  await until(() => timers.pending.size === 1);
+  return { rig, timers, auto };
+}
+
 describe('sending on its own', () => {
   it('tries again after a 500 with a growing pause, without any new recording, until it is delivered', async () => {
     let answer = 500;
@@ -68,15 +82,7 @@ describe('sending on its own', () => {
   });
 
   it("counts the pauses from the last failed automatic try: a save's own passes do not push them back", async () => {
-    const rig = await makeRig({
-      handler: () => {
-        throw new HttpFailure('network');
-      },
-    });
-    await appendToSyncLog(rig.prefs, entry(1));
-    const timers = new HandTimers();
-    const auto = startAutoSend(rig.services, rig.prefs, timers);
-    await until(() => timers.pending.size === 1);
+    const { rig, timers, auto } = await startedOnDeadLink();
     const failedAt = timers.clock;
     expect(syncLogStatus(rig.prefs).nextTryAt).toBe(failedAt + 5_000);
     // Three saves on the dead link, 1 s apart.
@@ -132,15 +138,7 @@ describe('sending on its own', () => {
   });
 
   it('tries at once when nudged (the app to the front, the network back), and the pause starts over', async () => {
-    const rig = await makeRig({
-      handler: () => {
-        throw new HttpFailure('network');
-      },
-    });
-    await appendToSyncLog(rig.prefs, entry(1));
-    const timers = new HandTimers();
-    const auto = startAutoSend(rig.services, rig.prefs, timers);
-    await until(() => timers.pending.size === 1);
+    const { rig, timers, auto } = await startedOnDeadLink();
     timers.fire();
     await until(() => timers.pending.size === 1 && rig.http.requests.length === 2);
     expect(timers.only()).toBe(15_000);
