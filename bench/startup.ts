@@ -20,9 +20,10 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
+import { DEMO02, submitLogin } from '../e2e/driver';
 import { E2E_PORT, launchChromium } from '../e2e/harness';
 import { buildWeb } from '../scripts/build_web';
 import { precompress } from '../scripts/web_app';
@@ -40,8 +41,7 @@ const SCRIPT_TARGET = 1.5;
 const LATE_TARGET_MS = 50;
 /** What the first tab shows with an empty store. */
 const FIRST_TAB_TEXT = 'User Settings';
-/** A truck of the devserver's seed, and what its ACTIONS tab shows (no trailer coupled). */
-const TRUCK = { company: 'DEMO', truck: 'DEMO02', password: 'demo-two' };
+/** What the ACTIONS tab of the seed's truck DEMO02 shows (no trailer coupled). */
 const TRUCK_TAB_TEXT = 'Connect a Trailer';
 
 /** The empty app: one text on a view, registered as Expo registers an app. */
@@ -147,6 +147,17 @@ const SCRIPTS_BEFORE = `(until) => {
 
 const STORE_READ = `performance.getEntriesByName('store-read', 'mark')[0]?.startTime ?? null`;
 
+function scriptsBefore(page: Page, shown: number) {
+  return page.evaluate<{ files: number; raw: number; sent: number }>(`(${SCRIPTS_BEFORE})(${shown})`);
+}
+
+/** Milliseconds from the end of the start's second (which counts from the store's read) to `shown`. */
+async function lateBy(page: Page, shown: number): Promise<number> {
+  const read = await page.evaluate<number | null>(STORE_READ);
+  if (read === null) throw new Error('the app marked no store-read');
+  return shown - (read + START_TIMER_MS);
+}
+
 interface Load {
   /** Milliseconds from navigation start to first contentful paint. */
   firstPaint: number;
@@ -170,16 +181,8 @@ async function load(browser: Browser, url: string, app: boolean, slowdown: numbe
     await page.goto(url);
     const firstPaint = await page.evaluate<number>(FIRST_CONTENTFUL_PAINT);
     const shown = app ? await page.evaluate<number>('window.__firstTab') : firstPaint;
-    const scripts = await page.evaluate<{ files: number; raw: number; sent: number }>(
-      `(${SCRIPTS_BEFORE})(${shown})`,
-    );
-    let lateBy: number | undefined;
-    if (app) {
-      const read = await page.evaluate<number | null>(STORE_READ);
-      if (read === null) throw new Error('the app marked no store-read');
-      lateBy = shown - (read + START_TIMER_MS);
-    }
-    return { firstPaint, shown, ...scripts, lateBy };
+    const scripts = await scriptsBefore(page, shown);
+    return { firstPaint, shown, ...scripts, lateBy: app ? await lateBy(page, shown) : undefined };
   } finally {
     await context.close();
   }
@@ -242,10 +245,7 @@ async function measureLoggedIn(browser: Browser, appUrl: string, slowdown: numbe
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log('page error:', error.message));
     await page.goto(appUrl);
-    await page.getByLabel('Company ID').fill(TRUCK.company);
-    await page.getByLabel('Truck ID').fill(TRUCK.truck);
-    await page.getByLabel('Password').fill(TRUCK.password);
-    await page.getByRole('button', { name: 'Submit' }).click();
+    await submitLogin(page, DEMO02);
     await page.getByText(TRUCK_TAB_TEXT).waitFor();
     await page.addInitScript(firstTabProbe(TRUCK_TAB_TEXT));
     const cdp = await context.newCDPSession(page);
@@ -255,14 +255,10 @@ async function measureLoggedIn(browser: Browser, appUrl: string, slowdown: numbe
       await cdp.send('Network.clearBrowserCache');
       await page.reload();
       const shown = await page.evaluate<number>('window.__firstTab');
-      const scripts = await page.evaluate<{ files: number; raw: number; sent: number }>(
-        `(${SCRIPTS_BEFORE})(${shown})`,
-      );
-      const read = await page.evaluate<number | null>(STORE_READ);
-      if (read === null) throw new Error('the app marked no store-read');
+      const scripts = await scriptsBefore(page, shown);
+      const late = await lateBy(page, shown);
       // The first round warms the browser up, as in measure().
-      if (round > 0)
-        loads.push({ firstPaint: 0, shown, ...scripts, lateBy: shown - (read + START_TIMER_MS) });
+      if (round > 0) loads.push({ firstPaint: 0, shown, ...scripts, lateBy: late });
     }
     return sideOf(loads);
   } finally {

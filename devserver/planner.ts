@@ -36,11 +36,9 @@ function timeOrDefault(value: unknown, fallback: Date): string {
 }
 
 export function truckNamed(state: DevState, vehicleId: unknown, environment?: Environment): SeededTruck {
-  const found = state.trucks.filter(
-    (t) => t.vehicleId === vehicleId && (environment === undefined || t.environment === environment),
-  );
-  if (found.length !== 1) throw new HttpError(404, `no single truck ${String(vehicleId)}`);
-  return found[0];
+  const truck = typeof vehicleId === 'string' ? state.truckOfLogin(vehicleId, environment) : undefined;
+  if (truck === undefined) throw new HttpError(404, `no single truck ${String(vehicleId)}`);
+  return truck;
 }
 
 function tourNamed(state: DevState, id: unknown, environment?: Environment): DevTour {

@@ -62,7 +62,7 @@ async function findFile(root: string, pathname: string): Promise<string | undefi
 }
 
 /** The precompressed copies a build may hold, in the order they are preferred. */
-export const ENCODINGS = [
+const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;

@@ -10,9 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO01, DEMO02, storedText, waitForInputValue, type Login } from './driver';
 import { screenshot, withStack, type Stack } from './harness';
-import { cutTexts } from './languages';
-
-const WIDTH = 360;
+import { cutTexts, NARROW_WIDTH } from './languages';
 
 /** The picture of the screen in both looks; fails on a cut text or a touch or contrast shortfall. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -37,7 +35,7 @@ void describe('the app in the driver language', () => {
   withStack((started) => (stack = started));
 
   void it('follows the browser, switches at once, keeps the choice over a logout and a reload; fits 360 px', async () => {
-    const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
+    const { page } = await stack.newPage({ locale: 'de-DE', width: NARROW_WIDTH });
     await page.goto(stack.url);
     await page.getByText('Benutzereinstellungen').waitFor();
     assert.equal(await pageLanguage(page), 'de');
@@ -107,7 +105,7 @@ void describe('the app in the driver language', () => {
   });
 
   void it("names the tabs of the page's own start view, before any script, in the browser's language", async () => {
-    const { page } = await stack.newPage({ locale: 'pl-PL', width: WIDTH });
+    const { page } = await stack.newPage({ locale: 'pl-PL', width: NARROW_WIDTH });
     // The app's scripts never load: what shows is index.html's own start view.
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto(stack.url);
@@ -120,7 +118,7 @@ void describe('the app in the driver language', () => {
   });
 
   void it('a coupled truck in German at 360 px: the trailer, its uncoupling page, Polish orders, Romanian settings and activity rows', async () => {
-    const { page } = await stack.newPage({ locale: 'de-DE', width: WIDTH });
+    const { page } = await stack.newPage({ locale: 'de-DE', width: NARROW_WIDTH });
     await page.goto(stack.url);
     await page.getByText('Benutzereinstellungen').waitFor();
     await germanLogin(page, DEMO01);

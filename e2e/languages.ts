@@ -11,10 +11,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { LANGUAGES, type Language } from '../src/i18n/languages';
 import { describeFaults, measureSight } from './sight';
-
-export const LANGUAGE_CODES = ['en', 'nl', 'de', 'pl', 'ro'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
 /** The narrow phone the texts must fit. */
 export const NARROW_WIDTH = 360;
@@ -89,7 +87,7 @@ export function cutTexts(page: Page): Promise<string[]> {
  * force, and no choice of the driver in its store.
  */
 const FOLLOWS_BROWSER = `(async () => {
-  if (location.pathname !== '/' || !${JSON.stringify(LANGUAGE_CODES)}.includes(document.documentElement.lang)) return false;
+  if (location.pathname !== '/' || !${JSON.stringify(LANGUAGES)}.includes(document.documentElement.lang)) return false;
   if (!(await indexedDB.databases()).some((db) => db.name === 'device-store')) return false;
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open('device-store');
@@ -112,7 +110,7 @@ const FOLLOWS_BROWSER = `(async () => {
  * Puts the browser's language to `code` (undefined: the browser's own again) and waits until the app
  * has redrawn in it; the app's catalogue of a language loads the first time.
  */
-function browserLanguage(code: LanguageCode | undefined, expected: string): string {
+function browserLanguage(code: Language | undefined, expected: string): string {
   return `(async () => {
     const code = ${JSON.stringify(code ?? null)};
     if (code === null) delete navigator.languages;
@@ -134,7 +132,7 @@ export async function loadAllLanguages(page: Page): Promise<void> {
   if (process.env.ALL_LANGUAGES === '0' || !(await page.evaluate(FOLLOWS_BROWSER))) return;
   const own = await page.evaluate<string>('document.documentElement.lang');
   try {
-    for (const code of LANGUAGE_CODES) await page.evaluate(browserLanguage(code, code));
+    for (const code of LANGUAGES) await page.evaluate(browserLanguage(code, code));
   } finally {
     await page.evaluate(browserLanguage(undefined, own));
   }
@@ -155,7 +153,7 @@ export async function checkAllLanguages(page: Page, name: string): Promise<void>
     await page.setViewportSize({ ...size, width: NARROW_WIDTH });
   try {
     // German last, for the sight check while it is in force.
-    for (const code of ['en', 'nl', 'pl', 'ro', 'de'] as const) {
+    for (const code of [...LANGUAGES.filter((code) => code !== 'de'), 'de'] as const) {
       assert.ok(
         await page.evaluate(browserLanguage(code, code)),
         `${name}: the app did not switch to ${code}`,

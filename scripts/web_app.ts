@@ -10,15 +10,14 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { getManifest } from 'workbox-build';
 
+import { APP_NAME, TABS } from '../src/app_tabs';
 import { TAB_NAMES } from '../src/i18n/tab_names';
 import { EARLY_LANGUAGE_KEY, EARLY_NIGHT_MODE_KEY } from '../src/platform/store/early_look';
-import type { IconName } from '../src/widgets/icon';
 import { GLYPHS, ICON_FONT } from '../src/widgets/icon_glyphs';
 import { palettes, type Palette } from '../src/widgets/palettes';
 
 const root = join(__dirname, '..');
 
-export const APP_NAME = 'Kestrin Vantra';
 const THEME_COLOR = '#2F287F';
 /** How long after the page's load the service worker is registered (the start's second is over by then). */
 const SW_REGISTER_DELAY_MS = 3000;
@@ -91,15 +90,14 @@ export function withWebAppHead(html: string, buildId: string): string {
  * meta tag instead of loading it before the first script, and the first chunk load fetches it beside
  * the chunk (src/platform/async_require.ts), so the start view is drawn without it.
  */
-export function withCommonChunkOnDemand(html: string): string {
+function withCommonChunkOnDemand(html: string): string {
   return html.replace(
     /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
     '<meta name="common-chunk" content="$1">',
   );
 }
 
-const TAB_LABELS = ['ACTIONS', 'ORDERS', 'CHAT', 'SETTINGS'];
-const TAB_ICONS: IconName[] = ['check-circle', 'assignment', 'chat', 'settings'];
+const TAB_LABELS = TABS.map((tab) => tab.label);
 
 /** The colours of the start view for one look, as CSS variables. */
 function lookVariables(palette: Palette): string {
@@ -133,7 +131,7 @@ function tabNamesScript(): string {
  * puts the same view in its place. Drawn as react-native-web draws it; e2e/app_shell.test.ts compares
  * the two pixel for pixel. Its look follows the driver's night-mode choice as the page's ground does.
  */
-export function withStartShell(html: string): string {
+function withStartShell(html: string): string {
   const { light, dark } = palettes;
   const view =
     'display: flex; flex-direction: column; align-items: stretch; flex-basis: auto; flex-shrink: 0; ' +
@@ -170,11 +168,11 @@ export function withStartShell(html: string): string {
     `<circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="stroke: var(--accent); ${extra}"></circle>`;
   const tabs = TAB_LABELS.map(
     (label, index) =>
-      `<div class="ks-v ks-tab"><div class="ks-v"><div class="ks-t ks-glyph">&#${GLYPHS[TAB_ICONS[index]]};</div></div>` +
+      `<div class="ks-v ks-tab"><div class="ks-v"><div class="ks-t ks-glyph">&#${GLYPHS[TABS[index].icon]};</div></div>` +
       `<div class="ks-t ks-label${index === 0 ? ' ks-on' : ''}">${label}</div></div>`,
   ).join('');
   const markup =
-    '<div class="ks-v ks-app"><div class="ks-v ks-top"><div class="ks-t ks-title">Kestrin Vantra</div></div>' +
+    `<div class="ks-v ks-app"><div class="ks-v ks-top"><div class="ks-t ks-title">${APP_NAME}</div></div>` +
     '<div class="ks-v ks-body"><div class="ks-v ks-spin"><svg height="100%" viewBox="0 0 32 32" width="100%">' +
     circle('opacity: 0.2;') +
     circle('stroke-dasharray: 80; stroke-dashoffset: 60;') +
@@ -207,7 +205,7 @@ const ICON_FONT_FILE = join(
  * so the browser loads it and the app carries no font loader. The file goes into the build's assets
  * under a name with its content hash, cached for long and precached by the service worker with the rest.
  */
-export function withIconFont(html: string, outDir: string): string {
+function withIconFont(html: string, outDir: string): string {
   const font = readFileSync(ICON_FONT_FILE);
   const name = `${ICON_FONT}.${createHash('md5').update(font).digest('hex')}.ttf`;
   mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
@@ -222,7 +220,7 @@ export function withIconFont(html: string, outDir: string): string {
  * their order), run after the first frame. Run as soon as they arrive, they would hold up the first
  * paint for as long as they take on a slow phone. A page opened in the background runs them at once.
  */
-export function withScriptsAfterFirstPaint(html: string): string {
+function withScriptsAfterFirstPaint(html: string): string {
   const loader =
     '<script id="start-scripts">(function () { var started = false; function start() {' +
     ' if (started) return; started = true;' +

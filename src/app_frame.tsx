@@ -8,23 +8,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { languageChoiceOf, languageFor } from './i18n/languages';
-import { TAB_NAMES, type TabId } from './i18n/tab_names';
+import { APP_NAME, TABS } from './app_tabs';
+import { TAB_NAMES } from './i18n/tab_names';
 import { phoneLanguageTags } from './platform/locale';
 import { rememberedLanguage } from './platform/store/early_look';
-import { Icon, type IconName } from './widgets/icon';
+import { Icon } from './widgets/icon';
 import { SpinnerBody } from './widgets/spinner_body';
 import { themedStyles, useTheme } from './widgets/theme';
 
-/** The app's name: the same in every language. */
-export const APP_NAME = 'Kestrin Vantra';
-
-/** The tabs; `label` is the English name, the id of its text in the catalogues (tabs.*). */
-export const TABS: { label: TabId; icon: IconName }[] = [
-  { label: 'ACTIONS', icon: 'check-circle' },
-  { label: 'ORDERS', icon: 'assignment' },
-  { label: 'CHAT', icon: 'chat' },
-  { label: 'SETTINGS', icon: 'settings' },
-];
+export { APP_NAME, TABS } from './app_tabs';
 
 /** The main screen while the app is loading: the frame, the loading body, ACTIONS selected. */
 export function StartFrame() {

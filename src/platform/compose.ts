@@ -16,7 +16,7 @@ export type Platform = Omit<Services, 'settings' | 'navigator' | 'toaster' | 'cl
 type Report = Parameters<Crash['recordError']>;
 
 /** The crash reports until the reporter is loaded: kept, and handed to it with all later ones. */
-export class CrashTakeover implements Crash {
+class CrashTakeover implements Crash {
   private reporter: Crash | undefined;
   private kept: Report[] = [];
   private enabled: boolean | undefined;

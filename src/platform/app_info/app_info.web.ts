@@ -7,7 +7,7 @@ import { subscribeLifecycle, type AppStateSource } from './lifecycle';
 import type { AppInfo, LifecycleState } from './types';
 
 /** The app config's numbers as the bundler wrote them into the build (metro.config.js); null without. */
-export function builtNumbers(
+function builtNumbers(
   // Written out in full: the bundler inlines a variable only as process.env.NAME.
   text = process.env.EXPO_PUBLIC_APP_NUMBERS as string | undefined,
 ): VersionConfig | null {
