@@ -2,7 +2,15 @@ import fc from 'fast-check';
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { createMemoryStore } from '../platform/store/memory';
-import { appendToSyncLog, syncLogStatus, tuneUploads, uploadSyncLog, uploadsSettled } from './sync_log';
+import type { Preferences } from '../platform/store/types';
+import {
+  appendAllToSyncLog,
+  appendToSyncLog,
+  syncLogStatus,
+  tuneUploads,
+  uploadSyncLog,
+  uploadsSettled,
+} from './sync_log';
 import {
   STORES,
   TOKEN,
@@ -380,24 +388,30 @@ describe('limits of a pass', () => {
 });
 
 describe.each(STORES)('a stuck entry on %s', (_store, open) => {
-  it('does not hold back what is recorded after it: that goes in the same pass, once the stuck body is out', async () => {
-    const held = new HeldClient();
-    const rig = await open({ client: held });
-    tuneUploads(rig.prefs, { moveOnMs: 20 });
-    await queue(rig, 1);
-    const upload = uploadSyncLog(rig.services, rig.prefs);
-    await until(() => held.pending.length === 1);
-    await appendToSyncLog(rig.prefs, entry(2));
-    await until(() => held.sent.length === 2);
-    held.pending[1].answer(200);
-    // Entry 2 is delivered and removed while entry 1 is still out.
-    for (let i = 0; i < 200 && (await rig.prefs.outbox.count()) !== 1; i++) await settle();
-    expect(await rig.queued()).toEqual([entry(1)]);
-    held.answerNext(200);
-    await expect(upload).resolves.toBe(true);
-    expect(held.sent).toEqual([1, 2]);
-    expect(await rig.queued()).toEqual([]);
-  });
+  it.each([
+    ['one entry', (prefs: Preferences) => appendToSyncLog(prefs, entry(2))],
+    ['a batch', (prefs: Preferences) => appendAllToSyncLog(prefs, [entry(2)])],
+  ] as const)(
+    'does not hold back what is recorded after it (%s): that goes in the same pass, once the stuck body is out',
+    async (_what, append) => {
+      const held = new HeldClient();
+      const rig = await open({ client: held });
+      tuneUploads(rig.prefs, { moveOnMs: 20 });
+      await queue(rig, 1);
+      const upload = uploadSyncLog(rig.services, rig.prefs);
+      await until(() => held.pending.length === 1);
+      await append(rig.prefs);
+      await until(() => held.sent.length === 2);
+      held.pending[1].answer(200);
+      // Entry 2 is delivered and removed while entry 1 is still out.
+      for (let i = 0; i < 200 && (await rig.prefs.outbox.count()) !== 1; i++) await settle();
+      expect(await rig.queued()).toEqual([entry(1)]);
+      held.answerNext(200);
+      await expect(upload).resolves.toBe(true);
+      expect(held.sent).toEqual([1, 2]);
+      expect(await rig.queued()).toEqual([]);
+    },
+  );
 
   it('holds back a later entry of the same thing until its answer, and sends it in the same pass after a 200', async () => {
     const held = new HeldClient();

@@ -156,8 +156,10 @@ export async function appendAllToSyncLog(
   prefs: Preferences,
   texts: readonly string[],
 ): Promise<OutboxEntry[]> {
-  const entries = await prefs.outbox.appendAll(texts);
   const state = stateOf(prefs);
+  const entries = await prefs.outbox.appendAll(texts);
+  // A pass that is running sends them too.
+  state.poke?.();
   for (const entry of entries) emit(state, 'queue', entry);
   return entries;
 }
