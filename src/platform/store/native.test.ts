@@ -208,6 +208,16 @@ describe('the ids of the outbox, kept in memory', () => {
     expect(db.statements.filter((sql) => sql === LIST)).toHaveLength(1);
   });
 
+  it('keeps the list through a batch appended, and through a batch that failed', async () => {
+    const { db, backend } = await queued(2);
+    await backend.outboxAppendAll([utf8('a'), utf8('b')]);
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    db.failAt((sql) => sql.startsWith('INSERT'));
+    await expect(backend.outboxAppendAll([utf8('c')])).rejects.toThrow();
+    expect(await backend.outboxIds()).toEqual(ids(db));
+    expect(db.statements.filter((sql) => sql === LIST)).toHaveLength(1);
+  });
+
   // Ids are never reused, so the count and the highest id tell any change of the table.
   it.each<[string, string[]]>([
     ['a row added', ["INSERT INTO outbox (raw) VALUES (x'00')"]],

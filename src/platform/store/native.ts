@@ -44,8 +44,8 @@ const placeholders = (ids: readonly number[]) => ids.map(() => '?').join(',');
  *
  * The outbox's ids are kept in memory as well: every upload pass lists them, and listing a long queue
  * row by row costs a save more than the rest of it. The list is checked against the table at each use
- * (its count and highest id, one row): ids are never reused (AUTOINCREMENT), so a table with the same
- * count and highest id holds the same ids, whatever wrote to it meanwhile.
+ * (its count and highest id, one row). Only this backend writes the table, its ids from AUTOINCREMENT,
+ * which never reuses one: a table with the same count and highest id as the list holds the same ids.
  */
 export class NativeBackend implements StoreBackend {
   /** The ids in order, as last listed or kept up to date since; undefined when not known. */
@@ -77,9 +77,7 @@ export class NativeBackend implements StoreBackend {
   async outboxAppend(record: Uint8Array): Promise<number> {
     const result = await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', [record]);
     const id = result.lastInsertRowId;
-    const listed = this.listed;
-    if (listed !== undefined && (listed.length === 0 || id > listed[listed.length - 1])) listed.push(id);
-    else this.listed = undefined;
+    this.noteAppended([id]);
     return id;
   }
 
@@ -89,7 +87,16 @@ export class NativeBackend implements StoreBackend {
       for (const record of records)
         ids.push((await this.db.runAsync('INSERT INTO outbox (raw) VALUES (?)', [record])).lastInsertRowId);
     });
+    this.noteAppended(ids);
     return ids;
+  }
+
+  /** Keeps the id list current after an append; the ids of one append increase (one transaction). */
+  private noteAppended(ids: readonly number[]): void {
+    const listed = this.listed;
+    if (listed === undefined || ids.length === 0) return;
+    if (listed.length === 0 || ids[0] > listed[listed.length - 1]) listed.push(...ids);
+    else this.listed = undefined;
   }
 
   async outboxIds(): Promise<number[]> {
