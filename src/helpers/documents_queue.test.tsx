@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetTourGlobals } from '../classes/globalVariables';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog } from '../sync/sync_events_log';
 import { applyLanguage } from '../i18n';
-import { activeTourDocumentsQueued, queuedText } from './documents_queue';
+import { createMemoryStore } from '../platform/store/memory';
+import { activeTourDocumentsQueued, queuedDocumentsOf, queuedText } from './documents_queue';
 import { GeneralOrderInfo } from './order_helper';
 import { quietActWarnings, renderIn, restart, setUp, type Harness } from '../testing/test_harness';
 import { tour as sketchTour } from '../testing/tour_fixtures';
@@ -64,6 +65,24 @@ describe('the note of queued documents', () => {
     await prefs.setString('activeOrderNumber', '4711');
     await new SyncEventsLog(harness.services).setCurrentTour(4711);
     await waitFor(() => expect(activeTourDocumentsQueued(prefs)).toBe(false));
+  });
+});
+
+describe("the tour's photos found in the queue", () => {
+  it('are those of its booking once its CMR waits, a photo over the read budget among them', async () => {
+    const prefs = await createMemoryStore().store.getInstance();
+    const photo = (photoOf: string, booking: number, image = 'QUJD') =>
+      JSON.stringify({ path: 'image', photo_of: photoOf, booking_goods_id: booking, tour_id: 4711, image });
+    await prefs.outbox.appendAll([
+      photo('DOC1', 7, 'A'.repeat(300_000)),
+      'not a record',
+      photo('DOC1', 8),
+      JSON.stringify({ path: 'bookings', booking_goods_id: 7 }),
+    ]);
+    expect(await queuedDocumentsOf(prefs, 4711, 7)).toBe(0);
+    await prefs.outbox.append(photo('CMR', 7));
+    expect(await queuedDocumentsOf(prefs, 4711, 7)).toBe(2);
+    expect(await queuedDocumentsOf(prefs, 4712, 7)).toBe(0);
   });
 });
 

@@ -7,6 +7,8 @@
  */
 import { t } from '../i18n';
 import type { Preferences } from '../platform/store/types';
+import { readQueued } from '../sync/queue_status';
+import { membersOf } from '../sync/subjects';
 import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
 import { type Json } from '../readers/json';
 
@@ -44,7 +46,8 @@ export function activeTourDocumentsQueued(prefs: Preferences): boolean {
 
 /**
  * The tour's photo records still in the queue (its CMR record names the tour; the others its booking),
- * none when no CMR record of the tour waits. Reads every queued entry: for the documents screen's start.
+ * none when no CMR record of the tour waits. For the documents screen's start: every record is read,
+ * under the queue's read budget, its image text skipped.
  */
 export async function queuedDocumentsOf(
   prefs: Preferences,
@@ -53,19 +56,12 @@ export async function queuedDocumentsOf(
 ): Promise<number> {
   let cmr = false;
   let count = 0;
-  for (const entry of await prefs.outbox.entries()) {
-    let record: unknown;
-    try {
-      record = JSON.parse(entry.text);
-    } catch {
-      continue;
-    }
-    if (typeof record !== 'object' || record === null) continue;
-    const { path, photo_of: photoOf, tour_id: tour, booking_goods_id: booking } = record as Json;
-    if (path !== 'image' || booking !== bookingId) continue;
+  await readQueued(prefs.outbox, await prefs.outbox.ids(), (_id, entry) => {
+    const record = entry === undefined ? undefined : membersOf(entry.text);
+    if (record?.path !== 'image' || record.booking_goods_id !== bookingId) return;
     count++;
-    if (photoOf === 'CMR' && tour === tourId) cmr = true;
-  }
+    if (record.photo_of === 'CMR' && record.tour_id === tourId) cmr = true;
+  });
   return cmr ? count : 0;
 }
 

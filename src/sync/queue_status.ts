@@ -6,7 +6,7 @@
  * its text when it was queued through the sync log, else by reading its record (a photo record's image
  * text is skipped, not decoded).
  */
-import type { Preferences } from '../platform/store/types';
+import type { Outbox, OutboxEntry, Preferences } from '../platform/store/types';
 import { EMPTY_QUEUE, type QueuedItem, type QueueMonitor, type QueueSummary } from './queue_summary';
 import { membersOf, withoutImage } from './subjects';
 import { syncLogStatus, uploadSyncLog, watchSyncLog, type SyncLogServices } from './sync_log';
@@ -39,6 +39,22 @@ export function factsOf(text: string): Facts {
     bytes: isPhoto ? new TextEncoder().encode(small).byteLength + imageBytes : undefined,
     isPhoto,
   };
+}
+
+/**
+ * Reads the records of `ids` in runs under a byte budget (a photo record may be megabytes). `visit` gets
+ * each in order; undefined for a record gone meanwhile or one that cannot be read.
+ */
+export async function readQueued(
+  outbox: Outbox,
+  ids: readonly number[],
+  visit: (id: number, entry: OutboxEntry | undefined) => void,
+): Promise<void> {
+  for (let at = 0; at < ids.length;) {
+    const run = await outbox.readRun(ids.slice(at, at + 64), READ_BUDGET_BYTES);
+    run.forEach((entry, i) => visit(ids[at + i], entry));
+    at += Math.max(run.length, 1);
+  }
 }
 
 const monitors = new WeakMap<Preferences, QueueMonitor>();
@@ -133,14 +149,10 @@ class Monitor implements QueueMonitor {
     const present = new Set(ids);
     for (const id of [...this.facts.keys()]) if (!present.has(id)) this.facts.delete(id);
     const unknown = ids.filter((id) => !this.facts.has(id));
-    for (let at = 0; at < unknown.length;) {
-      const run = await this.prefs.outbox.readRun(unknown.slice(at, at + 64), READ_BUDGET_BYTES);
-      run.forEach((entry, i) => {
-        // A record gone meanwhile, or one that cannot be read, is left out (and read again at the next change).
-        if (entry !== undefined) this.facts.set(unknown[at + i], factsOf(entry.text));
-      });
-      at += Math.max(run.length, 1);
-    }
+    await readQueued(this.prefs.outbox, unknown, (id, entry) => {
+      // A record gone meanwhile, or one that cannot be read, is left out (and read again at the next change).
+      if (entry !== undefined) this.facts.set(id, factsOf(entry.text));
+    });
     this.ids = ids.filter((id) => this.facts.has(id));
   }
 
