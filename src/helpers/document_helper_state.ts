@@ -19,7 +19,7 @@ import { t } from '../i18n';
 import type { Route } from '../navigation/navigator';
 import type { PickedImage } from '../platform/photos/types';
 import { detach, type Services, type ToastTextColor } from '../services';
-import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
+import { SyncEventsLog, type CmrFlags } from '../sync/sync_events_log';
 import { syncLogStatus, watchSyncLog } from '../sync/sync_log';
 import type { PhotoFile } from '../widgets/photo_panels';
 import { _neverSatisfied } from '../widgets/progress_dialog';
@@ -37,7 +37,13 @@ import {
   recordValues,
   type JudgedFlags,
 } from './document_records';
-import { queueDocuments, queuedDocumentsOf, queuedText, type QueuedDocuments } from './documents_queue';
+import {
+  noteDocumentsQueued,
+  queueDocuments,
+  queuedDocumentsOf,
+  queuedText,
+  type QueuedDocuments,
+} from './documents_queue';
 import { errorText } from '../readers/error_text';
 import type { ActivityRecord, TourRecord } from './tour_record';
 import { type Json } from '../readers/json';
@@ -118,7 +124,7 @@ export class _DocumentsViewState extends ScreenState {
     if (count === 0 || !this.mounted) return;
     this.queuedBefore = count;
     Glob.scannedDocuments = true;
-    detach(this.services, prefs.setString(DOCUMENTS_QUEUED_KEY, String(this.widget.tour?.id)));
+    detach(this.services, noteDocumentsQueued(prefs, this.widget.tour?.id));
     this.redraw();
   }
 

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetTourGlobals } from '../classes/globalVariables';
-import { DOCUMENTS_QUEUED_KEY, SyncEventsLog } from '../sync/sync_events_log';
+import { DOCUMENTS_QUEUED_KEY } from '../sync/active_tour';
+import { SyncEventsLog } from '../sync/sync_events_log';
 import { applyLanguage } from '../i18n';
 import { createMemoryStore } from '../platform/store/memory';
 import { activeTourDocumentsQueued, queuedDocumentsOf, queuedText } from './documents_queue';

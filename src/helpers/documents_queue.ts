@@ -9,7 +9,8 @@ import { t } from '../i18n';
 import type { Preferences } from '../platform/store/types';
 import { readQueued } from '../sync/queue_status';
 import { membersOf } from '../sync/subjects';
-import { DOCUMENTS_QUEUED_KEY, SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
+import { DOCUMENTS_QUEUED_KEY } from '../sync/active_tour';
+import { SyncEventsLog, type SyncServices } from '../sync/sync_events_log';
 import { type Json } from '../readers/json';
 
 export interface QueuedDocuments {
@@ -28,14 +29,18 @@ export async function queueDocuments(
   const prefs = await services.store.getInstance();
   // The note before the first request: a restart after the photos went out still knows of them.
   const note = () =>
-    prefs
-      .setString(DOCUMENTS_QUEUED_KEY, String(tourId))
+    noteDocumentsQueued(prefs, tourId)
       // The records are queued whatever happens to the note: a restart then finds them in the queue.
       .catch((error: unknown) => services.log('documents note not stored', String(error)));
   const texts = records.map((record) => JSON.stringify(record));
   const entries = await new SyncEventsLog(services).imageUpdates(texts, note);
   const left = new Set(await prefs.outbox.ids().catch(() => entries.map((entry) => entry.id)));
   return { count: entries.length, waiting: entries.filter((entry) => left.has(entry.id)).length };
+}
+
+/** Notes the tour's documents as queued. */
+export function noteDocumentsQueued(prefs: Preferences, tourId: unknown): Promise<void> {
+  return prefs.setString(DOCUMENTS_QUEUED_KEY, String(tourId));
 }
 
 /** Whether the store notes the documents of the active tour as queued. */

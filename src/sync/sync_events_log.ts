@@ -12,7 +12,7 @@ import type { OutboxEntry, Preferences } from '../platform/store/types';
 import { errorText } from '../readers/error_text';
 import { isJsonObject } from '../readers/json';
 import { detach, type Services } from '../services';
-import { removeActiveTour } from './active_tour';
+import { DOCUMENTS_QUEUED_KEY, removeActiveTour } from './active_tour';
 import { parseOrderedObject, writeOrdered, type OrderedJson, type OrderedObject } from './json_text';
 import {
   appendAllToSyncLog,
@@ -48,9 +48,6 @@ export interface CmrRequestAnswer {
   message?: unknown;
   [member: string]: unknown;
 }
-
-/** The store's note of the tour whose documents were queued (its id); removed when the tour ends. */
-export const DOCUMENTS_QUEUED_KEY = 'documents_queued';
 
 /** The longest a save waits for the upload it starts. */
 export const SAVE_WAIT_MS = 3_000;
@@ -197,7 +194,6 @@ export class SyncEventsLog {
     await this.removeCurrentTourId(Number(stored), cancelled);
     await atMost(this.uploadLog(), SAVE_WAIT_MS, undefined);
     await removeActiveTour(prefs);
-    await prefs.remove(DOCUMENTS_QUEUED_KEY);
     return true;
   }
 
