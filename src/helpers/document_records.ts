@@ -37,7 +37,7 @@ export function needsInterchange(tour: TourRecord | null | undefined): boolean {
 }
 
 /** The activity whose work the CMR is judged by: the first live loading or unloading, else the first. */
-export function judgedActivity(tour: TourRecord | null | undefined): ActivityRecord | undefined {
+function judgedActivity(tour: TourRecord | null | undefined): ActivityRecord | undefined {
   try {
     const found = activitiesOf(tour).find(
       (activity) => isLiveActivity(activity) && CMR_CODES.includes(actionCode(activity) ?? ''),

@@ -420,5 +420,3 @@ function carriesVerdict(body: string): boolean {
     return false;
   }
 }
-
-export { dropHalfRemovedTour, removeActiveTour } from './active_tour';

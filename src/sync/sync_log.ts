@@ -65,7 +65,6 @@ import {
 // The modules beside this one, by idea: the state kept per store (upload_state.ts), one pass
 // (upload_pass.ts), the send of one entry with its re-signing (send_entry.ts), the hold-back of refusals
 // (refusals.ts), the subjects (subjects.ts).
-export { HOLD_AFTER_TRIES, HOLD_MS, REFUSALS_KEY, type Refusal } from './refusals';
 export type {
   SyncLogEvent,
   SyncLogListener,
