@@ -113,25 +113,17 @@ function UpdateBanner(props: { state: BottomNavigationState }) {
   const styles = useStyles();
   const palette = useTheme();
   const { t } = useTranslation();
+  const byReload = props.state.updatesByReload();
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerTitle}>{t('update.title')}</Text>
       <Text style={styles.bannerText}>{t('update.text')}</Text>
-      {props.state.updatesByReload() ? (
-        <WideButton
-          title={t('update.reload')}
-          color={palette.green}
-          icon="refresh"
-          onPress={() => props.state.updateApp()}
-        />
-      ) : (
-        <WideButton
-          title={t('update.button')}
-          color={palette.green}
-          icon="update"
-          onPress={() => props.state.updateApp()}
-        />
-      )}
+      <WideButton
+        title={t(byReload ? 'update.reload' : 'update.button')}
+        color={palette.green}
+        icon={byReload ? 'refresh' : 'update'}
+        onPress={() => props.state.updateApp()}
+      />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import type { AppProps } from './app_root';
 import { openStoreEarly } from './platform/store/early';
 import { rememberedNightMode } from './platform/store/early_look';
 import { registerRoot } from './platform/root';
+import { errorText } from './readers/error_text';
 import { afterFirstTabShown, afterStartSettled } from './platform/start_settled';
 import { nightModeOf, ThemeProvider, useTheme } from './widgets/theme';
 
@@ -26,7 +27,7 @@ function failedTitle(): Promise<string> {
 }
 
 async function failure(error: unknown): Promise<Boot> {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   console.log('Start-up failed:', text);
   return { error: text, title: await failedTitle() };
 }

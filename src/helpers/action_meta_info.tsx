@@ -15,6 +15,7 @@ import { AlertDialog, DialogAction, useRoute } from '../navigation/host';
 import { useServices, type Services } from '../services';
 import { Icon, type IconName } from '../widgets/icon';
 import { errorText } from '../readers/error_text';
+import { bookingOf } from './activity_inputs';
 import { DrawGuard } from './draw_guard';
 import { actionCode, hasValue, type ActivityRecord, type BookingRecord } from './tour_record';
 import { isJsonObject, type Json } from '../readers/json';
@@ -52,10 +53,6 @@ export function dateTimeText(value: unknown): string | undefined {
 
 function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function bookingOf(activity: ActivityRecord): BookingRecord | undefined {
-  return isJsonObject(activity.booking) ? activity.booking : undefined;
 }
 
 /** The "code" of every element of the booking's "additional_requirements", joined with ","; "--" without. */

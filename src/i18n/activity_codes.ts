@@ -13,7 +13,7 @@ function isKnown(code: string): code is KnownCode {
 }
 
 /** What a code means in the language in force ("Load" for "LADEN"); nothing for a code the app does not know. */
-export function activityMeaning(code: string | undefined): string | undefined {
+function activityMeaning(code: string | undefined): string | undefined {
   return code !== undefined && isKnown(code) ? t(`activity.${code}`) : undefined;
 }
 

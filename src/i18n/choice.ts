@@ -28,7 +28,6 @@ export async function startLanguage(store: PreferenceStore): Promise<void> {
   const prefs = await store.getInstance();
   setChoice(languageChoiceOf(prefs.getString(LANGUAGE_KEY)));
   await applyLanguage(languageFor(choice, phoneLanguageTags()));
-  showPageLanguage(i18n.language);
 }
 
 /** SETTINGS' change: in force at once, kept in the store ("Follow phone" as an absent key). */

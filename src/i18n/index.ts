@@ -135,8 +135,8 @@ class Texts {
 
   translate(language: string, key: string, values?: Values): string {
     if (this.runtime === undefined) return firstLookup(this.catalogues, language, key, values);
-    const runtimeT = this.runtime.getFixedT(language) as unknown as (key: string, values?: Values) => string;
-    return runtimeT(key, values);
+    const runtimeT = this.runtime.t as unknown as (key: string, options: Values) => string;
+    return runtimeT(key, { ...values, lng: language });
   }
 
   getFixedT(language: string): TFunction {

@@ -5,6 +5,7 @@
  */
 import { t } from '../i18n';
 import type { PushMessage } from '../platform/push/types';
+import { errorText } from '../readers/error_text';
 import { detach, type Services } from '../services';
 
 export const NOTIFICATION_CHANNEL = { id: 'channel id', name: 'Vantra Chat', importance: 5, priority: 1 };
@@ -40,7 +41,7 @@ export class PushMessages {
   fetchToken(): void {
     const { services } = this;
     services.push.getToken().catch((error: unknown) => {
-      services.log(error instanceof Error ? error.message : String(error));
+      services.log(errorText(error));
     });
   }
 

@@ -11,7 +11,10 @@ import { NIGHT_MODE_KEY, nightModeOf, ThemeProvider, type NightMode } from './th
  */
 export function StoredThemeProvider(props: { services: Services; children: ReactNode }) {
   const { services } = props;
-  const [mode, setShown] = useState<NightMode>(() => nightModeOf(rememberedNightMode()));
+  // An open store gives the stored choice in the first drawing (a phone keeps no copy for its start).
+  const [mode, setShown] = useState<NightMode>(() =>
+    nightModeOf(services.store.opened?.()?.getString(NIGHT_MODE_KEY) ?? rememberedNightMode()),
+  );
   useEffect(() => {
     let live = true;
     detach(
