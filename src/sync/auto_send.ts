@@ -38,6 +38,10 @@ export function startAutoSend(
   /** Automatic tries in a row that left entries queued, and when the last of them ended. */
   let failures = 0;
   let lastFailureAt: number | undefined;
+  const reset = () => {
+    failures = 0;
+    lastFailureAt = undefined;
+  };
   /** Automatic tries under way: the passes they wait for are theirs to judge. */
   let trying = 0;
   let timer: unknown;
@@ -84,8 +88,7 @@ export function startAutoSend(
     }
     if (stopped) return;
     if (left === 0 || !loggedIn()) {
-      failures = 0;
-      lastFailureAt = undefined;
+      reset();
       cancel();
       return;
     }
@@ -110,14 +113,12 @@ export function startAutoSend(
       if (trying === 0) void afterPass(false);
     } else if (event === 'cleared') {
       // Nothing left to retry (a closed tour, the logout).
-      failures = 0;
-      lastFailureAt = undefined;
+      reset();
       cancel();
     }
   });
   const startOver = () => {
-    failures = 0;
-    lastFailureAt = undefined;
+    reset();
     tryNow();
   };
   const unlisten = services.http.onOnline?.(startOver);
