@@ -5,6 +5,7 @@
  */
 import { HttpFailure, type HttpFailureReason, type HttpResponse } from '../platform/http/types';
 import type { Preferences } from '../platform/store/types';
+import { decodeObject } from '../readers/json';
 import { keepRefusals, refusedForGood } from './refusals';
 import type { SyncLogServices, UploadState } from './upload_state';
 import { sendEnvelope, tokenIsOf, tokenOf, UNSENDABLE, type Environment, type LoginRecord } from './wire';
@@ -49,16 +50,8 @@ function answerText(answer: HttpResponse): string {
 
 /** The "error" text of a refusal's answer, when it has one. */
 function errorOf(body: string): string | undefined {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (typeof value === 'object' && value !== null && 'error' in value) {
-      const error = value.error;
-      if (typeof error === 'string' && error !== '') return clip(error);
-    }
-  } catch {
-    // An answer that is not JSON has no error text.
-  }
-  return undefined;
+  const error = decodeObject(body)?.error;
+  return typeof error === 'string' && error !== '' ? clip(error) : undefined;
 }
 
 /** The token to send an entry with: the current login's for an entry of the same truck, else its own. */
