@@ -5,7 +5,7 @@ import fc from 'fast-check';
 
 import { fetchTours, sendCouple, sendLogin } from './direct_requests';
 import { LOGIN, TOKEN, makeRig, type Rig } from '../testing/sync_fixtures';
-import { baseAddress, basicToken, environmentOf, localTimestamp, utcTimestamp } from './wire';
+import { baseAddress, basicToken, environmentOf, localTimestamp, tokenIsOf, utcTimestamp } from './wire';
 import type { SyncEventsLog } from './sync_events_log';
 
 // The rig's clock: 08:05:03.000 UTC, which is 09:05:03.000 in this file's zone (UTC+1).
@@ -59,6 +59,20 @@ describe('token', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('the truck a token names', () => {
+  const token = basicToken('17', 'pw'); // "MTc6cHc=", padded
+  it.each([
+    ['its own token', token, '17', true],
+    ['a truck whose number begins the same', token, '1', false],
+    ['an empty token', '', '17', false],
+    ['the token without its padding', token.replace(/=+$/, ''), '17', false],
+    ['the token with a space in it', `${token.slice(0, 4)} ${token.slice(4)}`, '17', false],
+    ['text that is not Base64', 'Bearer 17:pw', '17', false],
+  ])('%s', (_case, text, vehicleId, named) => {
+    expect(tokenIsOf(text, vehicleId)).toBe(named);
   });
 });
 

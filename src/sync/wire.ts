@@ -4,6 +4,7 @@
  */
 import type { Settings } from '../config/settings';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { fromBase64 } from '../platform/store/encoding';
 import type { Preferences } from '../platform/store/types';
 import { pad2, padDigits } from '../readers/time';
 import type { Environment } from './environment';
@@ -73,31 +74,15 @@ export function base64(bytes: readonly number[]): string {
   return out;
 }
 
-/** The bytes of standard Base64 text with padding; absent for text that is not that. */
-export function fromBase64(text: string): number[] | undefined {
-  if (text.length % 4 !== 0) return undefined;
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i += 4) {
-    const quad = text.slice(i, i + 4);
-    const pad = quad.endsWith('==') ? 2 : quad.endsWith('=') ? 1 : 0;
-    if (pad > 0 && i + 4 < text.length) return undefined;
-    let n = 0;
-    for (let k = 0; k < 4; k++) {
-      const digit = k < 4 - pad ? ALPHABET.indexOf(quad[k]) : 0;
-      if (digit < 0) return undefined;
-      n = (n << 6) | digit;
-    }
-    bytes.push((n >> 16) & 255, (n >> 8) & 255, n & 255);
-    bytes.length -= pad;
-  }
-  return bytes;
-}
+/** Standard Base64 with its padding and nothing else: the store's decoder also takes text without it. */
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Whether a Basic token names this vehicle (its text before the first colon). */
 export function tokenIsOf(token: string, vehicleId: string): boolean {
+  if (!BASE64_TEXT.test(token)) return false;
   const bytes = fromBase64(token);
   const prefix = utf8Bytes(`${vehicleId}:`);
-  return bytes !== undefined && bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+  return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
 }
 
 /** The HTTP Basic credential of a truck. */
