@@ -14,12 +14,10 @@ import { newDocId } from '../platform/cloud/common';
 import type { CloudData, CloudDoc, CloudValue, Unsubscribe } from '../platform/cloud/types';
 import { pathBelow } from '../platform/files/paths';
 import type { ImageFile, SingleImageRequest } from '../platform/photos/types';
-import type { Preferences } from '../platform/store/types';
 import { detach, type Services } from '../services';
-import { readLogin, type LoginRecord } from '../sync/wire';
 import { FullPhoto } from '../widgets/full_photo';
 import { ScreenState } from '../widgets/screen_state';
-import { NEWEST_MESSAGES } from './chat_query';
+import { isUnseenPlannerMessage, messagesPath, NEWEST_MESSAGES, vehicleIdOf } from './chat_query';
 
 // The state keeps the keys of its texts; the view draws them in the language in force.
 export const HINT_TEXT = 'chat.hint';
@@ -193,7 +191,7 @@ export class ChatScreenState extends ScreenState {
 
   private messagesPath(): string[] | undefined {
     if (this.id === undefined || this.customerId === undefined) return undefined;
-    return ['customers', this.customerId, 'chats', this.id, 'messages'];
+    return messagesPath(this.customerId, this.id);
   }
 
   private listen(): void {
@@ -295,8 +293,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Marks a planner's unread message as seen; the truck's own messages are left alone. */
   markSeen(message: CloudDoc): void {
-    const { sender, seen } = message.data;
-    if (!isSet(sender) || seen !== false) return;
+    if (!isUnseenPlannerMessage(message.data)) return;
     // Every new snapshot renders the message again until the cloud's answer comes back: ask once.
     const key = message.path.join('/');
     if (this.seenAsked.has(key)) return;
@@ -353,17 +350,4 @@ export class ChatScreenState extends ScreenState {
   onBackPress(): boolean {
     return this.services.navigator.routes().length === 0;
   }
-}
-
-/** The stored login's vehicle id; undefined when the login is unreadable or holds none. */
-function vehicleIdOf(prefs: Preferences): string | undefined {
-  let record: LoginRecord | undefined;
-  try {
-    record = readLogin(prefs);
-  } catch {
-    return undefined;
-  }
-  const vehicleId = record?.vehicle_id;
-  if (typeof vehicleId === 'string') return vehicleId === '' ? undefined : vehicleId;
-  return typeof vehicleId === 'number' ? String(vehicleId) : undefined;
 }

@@ -4,16 +4,13 @@
  */
 import type { CloudDoc, Unsubscribe } from '../platform/cloud/types';
 import type { Services } from '../services';
-import { NEWEST_MESSAGES } from './chat_query';
+import { isUnseenPlannerMessage, messagesPath, NEWEST_MESSAGES, vehicleIdOf } from './chat_query';
 
 export type UnreadServices = Pick<Services, 'store' | 'cloud' | 'auth' | 'settings' | 'log'>;
 
 /** The planners' messages among `docs` that the driver has not seen. */
 export function unreadCount(docs: readonly CloudDoc[]): number {
-  return docs.filter((doc) => {
-    const { sender, seen } = doc.data;
-    return sender !== undefined && sender !== null && seen === false;
-  }).length;
+  return docs.filter((doc) => isUnseenPlannerMessage(doc.data)).length;
 }
 
 export class ChatUnread {
@@ -70,18 +67,10 @@ export class ChatUnread {
     const { services } = this;
     if (services.auth.currentUser() === null) return undefined;
     const prefs = await services.store.getInstance();
-    const db = prefs.getString('db');
     const truckId = prefs.getString('truckId');
-    if (db === undefined || truckId === undefined) return undefined;
-    let vehicleId: unknown;
-    try {
-      vehicleId = (JSON.parse(db) as Record<string, unknown> | null)?.vehicle_id;
-    } catch {
-      return undefined;
-    }
-    if ((typeof vehicleId !== 'string' || vehicleId === '') && typeof vehicleId !== 'number')
-      return undefined;
+    const vehicleId = vehicleIdOf(prefs);
+    if (vehicleId === undefined || truckId === undefined) return undefined;
     const customer = prefs.getString('customer') ?? services.settings.customerDefault;
-    return ['customers', customer, 'chats', `${String(vehicleId)}_${truckId}`, 'messages'];
+    return messagesPath(customer, `${vehicleId}_${truckId}`);
   }
 }
