@@ -46,9 +46,14 @@ async function loggedIn(services: MemoryServices) {
   });
 }
 
-/** Waits, a bounded number of turns, for work nobody awaits (Web Crypto runs off the event loop). */
-async function until(condition: () => boolean, turns = 2000): Promise<void> {
-  for (let i = 0; i < turns && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Waits, at most 10 s of real time, for work nobody awaits (Web Crypto runs off the event loop: on a
+ * busy machine it takes more turns than an idle one). The clock is the process's, which fake timers
+ * leave alone.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!condition() && process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
   if (!condition()) throw new Error('condition not reached');
 }
 
